@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
+    environment: 'jsdom',
+    // the back office tests need real sockets and native sqlite
+    environmentMatchGlobs: undefined,
+    setupFiles: ['src/testing/setup.ts'],
+    testTimeout: 15000,
+  },
+});

@@ -7,8 +7,6 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
     environment: 'jsdom',
-    // the back office tests need real sockets and native sqlite
-    environmentMatchGlobs: undefined,
     setupFiles: ['src/testing/setup.ts'],
     testTimeout: 15000,
   },

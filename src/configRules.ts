@@ -1,0 +1,95 @@
+// The rules of the build-time settings; `config.ts` applies them to the build's environment.
+
+export interface Config {
+  apiBaseUrl: string;
+  apiKey: string;
+  gameServerUrl: string;
+  contentHostUrl: string;
+  pushAppId: string;
+  termsDocumentUrl: string;
+  helpdeskNumber: string;
+  chatLinkHost: string;
+}
+
+export const DEV_API_KEY = 'QuorvantLocalDevelopmentKey20261219';
+
+const DEFAULTS: Record<string, string> = {
+  VITE_API_BASE_URL: 'http://localhost:8787',
+  VITE_API_KEY: DEV_API_KEY,
+  VITE_GAME_SERVER_URL: 'http://localhost:8787',
+  VITE_CONTENT_HOST_URL: 'http://localhost:8787/content',
+  VITE_PUSH_APP_ID: '5f1c2a9e-0b7d-4c3e-9a61-2d8e4f7b3c10',
+  VITE_TERMS_DOCUMENT_URL: 'http://localhost:8787/terms.pdf',
+  VITE_HELPDESK_NUMBER: '31612345678',
+  VITE_CHAT_LINK_HOST: 'wa.me',
+};
+
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    reason: string,
+  ) {
+    super(`${variable}: ${reason}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+function address(env: Env, variable: string, production: boolean, origin: boolean): string {
+  const value = read(env, variable);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(variable, `"${value}" is not an address`);
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (local || !production))) {
+    throw new ConfigError(
+      variable,
+      `must be an https:// address (plain http only for localhost), got "${value}"`,
+    );
+  }
+  if (value.endsWith('/')) throw new ConfigError(variable, 'must not end with a slash');
+  if (origin && url.pathname !== '/') throw new ConfigError(variable, 'must be an origin without a path');
+  return value;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function read(env: Env, variable: string): string {
+  const raw = env[variable];
+  const value = typeof raw === 'string' && raw !== '' ? raw : DEFAULTS[variable];
+  return value;
+}
+
+function matching(env: Env, variable: string, pattern: RegExp, form: string): string {
+  const value = read(env, variable);
+  if (!pattern.test(value)) throw new ConfigError(variable, `must be ${form}`);
+  return value;
+}
+
+/** Reads and checks every setting; the first bad one stops the app with its variable's name. */
+export function readConfig(env: Env, production: boolean): Config {
+  return {
+    apiBaseUrl: address(env, 'VITE_API_BASE_URL', production, true),
+    apiKey: matching(env, 'VITE_API_KEY', /^[A-Za-z0-9]{35}$/, '35 letters and digits'),
+    gameServerUrl: address(env, 'VITE_GAME_SERVER_URL', production, true),
+    contentHostUrl: address(env, 'VITE_CONTENT_HOST_URL', production, false),
+    pushAppId: matching(
+      env,
+      'VITE_PUSH_APP_ID',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
+      'a UUID in its 36-character form',
+    ),
+    termsDocumentUrl: address(env, 'VITE_TERMS_DOCUMENT_URL', production, false),
+    helpdeskNumber: matching(
+      env,
+      'VITE_HELPDESK_NUMBER',
+      /^[0-9]{6,15}$/,
+      'digits only, without a plus sign',
+    ),
+    chatLinkHost: matching(env, 'VITE_CHAT_LINK_HOST', /^[A-Za-z0-9.-]+$/, 'a host name'),
+  };
+}

@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { platform } from '../../platform/registry';
+import { useGlobal } from '../../services/global';
+import { failureMessage, Network } from '../../services/network';
+import { BACKGROUND, LOGO } from '../../theme/assets';
+import { dismissKeyboard } from '../../utils/focus';
+import { useSnackbarHost } from '../../utils/snackbar';
+import { Snacky } from '../../utils/snacky';
+import { useMounted } from '../../utils/useMounted';
+import { Background } from '../../widgets/Background';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import { InputField } from '../../widgets/InputField';
+import { useTextHolder } from '../../widgets/useTextHolder';
+import { HomeScreenRoute, OnboardingScreenRoute, prefetchSignedInScreens } from '../lazy';
+import './CodeScreen.css';
+
+export const CODE_LENGTH = 5;
+
+export function CodeScreen() {
+  const global = useGlobal();
+  const navigator = useNavigator();
+  const snackbar = useSnackbarHost();
+  const mounted = useMounted();
+  const codeController = useTextHolder();
+  const [busy, setBusy] = useState(false);
+  // One check at a time: typing into the emptied field must not start a second one.
+  const checking = useRef(false);
+
+  useEffect(() => prefetchSignedInScreens(), []);
+
+  const _checkCode = async (code: string) => {
+    if (code.length !== CODE_LENGTH || checking.current) return;
+    checking.current = true;
+    dismissKeyboard();
+    codeController.set('');
+    setBusy(true);
+    try {
+      const player = await Network.check(code, global);
+      if (!mounted.current) return;
+      if (player) {
+        if (player.id !== undefined) {
+          void platform()
+            .storage.setInt('playerId', player.id)
+            .catch((error: unknown) => console.log('storing the player failed: ' + String(error)));
+        }
+        navigator.replace(<HomeScreenRoute />);
+      } else {
+        navigator.replace(<OnboardingScreenRoute />);
+      }
+    } catch (error) {
+      checking.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      Snacky.exception(snackbar, failureMessage(error));
+    }
+  };
+
+  return (
+    <div className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
+      <Background image={BACKGROUND} />
+      <div className="safe-area">
+        <div className="code-screen__half code-screen__logo">
+          <img src={LOGO} alt="TALVOREEN" />
+        </div>
+        <div className="code-screen__half code-screen__form">
+          <div className="code-screen__field">
+            <div className="code-screen__field-box">
+              <InputField
+                hint="CODE"
+                keyboardKind="text"
+                controller={codeController}
+                onChange={_checkCode}
+                label="Spelcode"
+              />
+            </div>
+          </div>
+          <p className="code-screen__text">
+            Vul hier de <span className="code-screen__accent code-screen__accent--code">SPELCODE </span>
+            {'in \nom mee te spelen met\n'}
+            <span className="code-screen__accent code-screen__accent--name">TALVOREEN!</span>
+          </p>
+        </div>
+      </div>
+      <BusyOverlay busy={busy} />
+    </div>
+  );
+}

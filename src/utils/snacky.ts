@@ -1,0 +1,33 @@
+import type { SnackbarHost } from './snackbar';
+
+export const FALLBACK_MESSAGE = 'Er is iets misgegaan, probeer het later nogmaals.';
+const MARKER = 'xxx-';
+
+/** The user-facing part of a failure message: all that follows the first marker. */
+export function userMessage(text: string): string {
+  const at = text.indexOf(MARKER);
+  if (at < 0) return FALLBACK_MESSAGE;
+  const rest = text.slice(at + MARKER.length);
+  return rest === '' ? FALLBACK_MESSAGE : rest;
+}
+
+function requireHost(host: SnackbarHost | null): SnackbarHost {
+  if (!host) throw new Error('no screen frame shows snackbars here');
+  return host;
+}
+
+export const Snacky = {
+  error(host: SnackbarHost | null, text: string): void {
+    try {
+      requireHost(host).show(text, 'error');
+    } catch (error) {
+      console.log(String(error));
+    }
+  },
+  exception(host: SnackbarHost | null, text: string): void {
+    requireHost(host).show(userMessage(text), 'error');
+  },
+  success(host: SnackbarHost | null, text: string): void {
+    requireHost(host).show(text, 'success');
+  },
+};

@@ -1,0 +1,4 @@
+// Being built; replaced by the real screen.
+export function GameScreen() {
+  return null;
+}

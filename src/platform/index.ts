@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+import { createNativeDevice, createWebDevice } from './device';
+import { createNativeHaptics, createWebHaptics } from './haptics';
+import { createNativeKeepAwake, createWebKeepAwake } from './keepAwake';
+import { createNativeLifecycle, createWebLifecycle } from './lifecycle';
+import { createNativeOrientation, createWebOrientation } from './orientation';
+import { createNativePhotos, createWebPhotos } from './photos';
+import { createNativePush, createWebPush } from './push';
+import { createNativeShare, createWebShare } from './share';
+import { createStorage } from './storage';
+import type { Platform } from './types';
+import { createNativeUrlOpener, createWebUrlOpener } from './url';
+
+export { installPlatform, platform } from './registry';
+export { PlatformError } from './types';
+export type {
+  Device,
+  Haptics,
+  KeepAwake,
+  KeyValueStore,
+  Lifecycle,
+  LifecycleState,
+  Orientation,
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
+  Platform,
+  PushService,
+  ShareFile,
+  ShareSheet,
+  UrlOpener,
+} from './types';
+
+/** Chooses the shell's plugins or the browser's stand-ins, once, at start-up. */
+export function createPlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      storage: createStorage(),
+      push: createNativePush(),
+      photos: createNativePhotos(),
+      share: createNativeShare(),
+      url: createNativeUrlOpener(),
+      device: createNativeDevice(),
+      haptics: createNativeHaptics(),
+      lifecycle: createNativeLifecycle(),
+      orientation: createNativeOrientation(),
+      keepAwake: createNativeKeepAwake(),
+    };
+  }
+  return {
+    storage: createStorage(),
+    push: createWebPush(),
+    photos: createWebPhotos(),
+    share: createWebShare(),
+    url: createWebUrlOpener(),
+    device: createWebDevice(),
+    haptics: createWebHaptics(),
+    lifecycle: createWebLifecycle(),
+    orientation: createWebOrientation(),
+    keepAwake: createWebKeepAwake(),
+  };
+}

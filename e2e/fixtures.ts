@@ -43,7 +43,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const browser = await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH,
-        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
       });
       await use(browser);
       await browser.close();
@@ -52,7 +57,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   context: async ({ phoneBrowser, backoffice }, use) => {
     backoffice.reset('demo');
-    const context = await phoneBrowser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'nl-NL' });
+    const context = await phoneBrowser.newContext({
+      viewport: VIEWPORT,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'nl-NL',
+    });
     await use(context);
     await context.close();
   },

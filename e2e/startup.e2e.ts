@@ -1,6 +1,11 @@
 import { test, expect } from './fixtures';
 
-test('a first start shows the background, then the code screen', async ({ page, openApp, backoffice, snap }) => {
+test('a first start shows the background, then the code screen', async ({
+  page,
+  openApp,
+  backoffice,
+  snap,
+}) => {
   // Nothing is stored on a new device, so no player is asked for.
   await openApp();
   await expect(page.getByTestId('background').first()).toBeVisible();

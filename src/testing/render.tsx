@@ -1,0 +1,31 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NavigatorProvider } from '../navigation/navigator';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { installPlatform } from '../platform/registry';
+import { Global, GlobalContext } from '../services/global';
+import { SnackbarProvider } from '../utils/snackbar';
+
+export interface RenderedScreen extends RenderResult {
+  global: Global;
+  platform: FakePlatform;
+}
+
+/** Renders one screen as the first route of a navigator, with a given Global and a fake platform. */
+export function renderWithState(
+  screen: ReactNode,
+  {
+    global = new Global(),
+    platform = createFakePlatform(),
+  }: { global?: Global; platform?: FakePlatform } = {},
+): RenderedScreen {
+  installPlatform(platform);
+  const result = render(
+    <GlobalContext.Provider value={global}>
+      <SnackbarProvider>
+        <NavigatorProvider initial={screen} />
+      </SnackbarProvider>
+    </GlobalContext.Provider>,
+  );
+  return { ...result, global, platform };
+}

@@ -1,0 +1,12 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'nl.quorvant.app',
+  appName: 'Quorvant',
+  webDir: 'dist',
+  plugins: {
+    Keyboard: { resize: 'body' },
+  },
+};
+
+export default config;

@@ -1,0 +1,106 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
+import type { Store } from '../db/store';
+
+export interface PlayerConnection {
+  socketId: string;
+  code: string;
+  gameId: number;
+  ticketId: number;
+  playerId: number | null;
+  playerName: string | null;
+  connectedAt: number;
+}
+
+export interface GameServerEvents {
+  /** A phone joined; the show brings it up to date. */
+  onJoin(socket: Socket, connection: PlayerConnection): void;
+  onAnswer(connection: PlayerConnection, answer: unknown): void;
+}
+
+const roomOf = (gameId: number) => `game:${gameId}`;
+
+function queryValue(socket: Socket, name: string): string | undefined {
+  // 2.x clients send the query with the handshake and again with the namespace connect packet
+  const fromHandshake = socket.handshake.query[name];
+  const value = fromHandshake ?? (socket.handshake.auth as Record<string, unknown> | undefined)?.[name];
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The Socket.IO side: namespace /player, the ticket check on joining, and the rooms per game. */
+export class GameServer {
+  readonly io: Server;
+  private readonly nsp: Namespace;
+  private readonly connections = new Map<string, PlayerConnection>();
+  private accepting = true;
+  events: GameServerEvents | undefined;
+
+  constructor(httpServer: HttpServer, store: Store) {
+    this.io = new Server(httpServer, {
+      allowEIO3: true,
+      serveClient: false,
+      cors: { origin: true },
+      // when stopped, handshakes fail at the transport, so clients keep retrying until started again
+      allowRequest: (_req, callback) => callback(null, this.accepting),
+    });
+    this.nsp = this.io.of('/player');
+    this.nsp.use((socket, next) => {
+      const game = queryValue(socket, 'game');
+      const code = queryValue(socket, 'code');
+      const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
+      const ticket = code === undefined ? undefined : store.ticketByCode(code);
+      if (gameId === undefined || !store.game(gameId)) return next(new Error('Dit spel bestaat niet.'));
+      if (!ticket || ticket.game_id !== gameId)
+        return next(new Error('Deze spelcode hoort niet bij dit spel.'));
+      const player = ticket.player_id === null ? undefined : store.player(ticket.player_id);
+      socket.data.connection = {
+        socketId: socket.id,
+        code: ticket.code,
+        gameId,
+        ticketId: ticket.id,
+        playerId: player?.id ?? null,
+        playerName: player?.name ?? null,
+        connectedAt: Date.now(),
+      } satisfies PlayerConnection;
+      next();
+    });
+    this.nsp.on('connection', (socket) => {
+      const connection = socket.data.connection as PlayerConnection;
+      this.connections.set(socket.id, connection);
+      void socket.join(roomOf(connection.gameId));
+      socket.on('disconnect', () => this.connections.delete(socket.id));
+      socket.on('answer', (answer: unknown) => this.events?.onAnswer(connection, answer));
+      this.events?.onJoin(socket, connection);
+    });
+  }
+
+  emit(gameId: number, event: string, arg?: unknown): void {
+    if (arg === undefined) this.nsp.to(roomOf(gameId)).emit(event);
+    else this.nsp.to(roomOf(gameId)).emit(event, arg);
+  }
+
+  connected(): PlayerConnection[] {
+    return [...this.connections.values()];
+  }
+
+  get isAccepting(): boolean {
+    return this.accepting;
+  }
+
+  /** Drops every phone as a lost connection would, and turns new ones away until start(). */
+  stop(): void {
+    this.accepting = false;
+    for (const socket of this.nsp.sockets.values()) socket.conn.close();
+  }
+
+  start(): void {
+    this.accepting = true;
+  }
+
+  /** Ends every connection for good: the clients are told so and do not come back on their own. */
+  dropAll(): void {
+    this.nsp.disconnectSockets(true);
+  }
+}

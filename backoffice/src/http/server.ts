@@ -1,0 +1,167 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import type { TrafficLog } from '../log';
+import type { Faults, FaultSpec } from './faults';
+import type { Router } from './router';
+import type { Reply } from './types';
+import { HttpError } from './types';
+import { bodyText, readBody } from './body';
+
+export interface HttpDeps {
+  apiKey: string;
+  /** Routes under /api, which need the key. */
+  api: Router;
+  /** Routes of the content host and the studio console, which do not. */
+  open: Router;
+  log: TrafficLog;
+  faults: Faults;
+  quiet: boolean;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function keyMatches(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, Accept',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function send(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers = { ...extra, ...reply.headers };
+  if ('json' in reply) {
+    const text = JSON.stringify(reply.json);
+    res.writeHead(reply.status, {
+      ...headers,
+      'Content-Type': JSON_TYPE,
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+  } else {
+    res.writeHead(reply.status, {
+      ...headers,
+      'Content-Type': reply.contentType,
+      'Content-Length': reply.bytes.length,
+    });
+    res.end(reply.bytes);
+  }
+}
+
+function faultReply(fault: FaultSpec & { status: number }): Reply {
+  const contentType = fault.contentType ?? JSON_TYPE;
+  const body = fault.body === undefined ? {} : fault.body;
+  const bytes = Buffer.isBuffer(body)
+    ? body
+    : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body), 'utf8');
+  return { status: fault.status, bytes, contentType };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The HTTP side of the back office: CORS, body limits, the key, faults, logging and routing. */
+export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    void handle(deps, req, res).catch((error: unknown) => {
+      if (!deps.quiet) console.error('backoffice: request failed', error);
+      send(res, { status: 500, json: { message: 'Er is iets misgegaan op de server.' } }, corsHeaders(req));
+    });
+  };
+}
+
+async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const url = req.url ?? '/';
+  const queryStart = url.indexOf('?');
+  const path = queryStart < 0 ? url : url.slice(0, queryStart);
+  const query = new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1));
+  const isApi = path === '/api' || path.startsWith('/api/');
+  const isStudioApi = path.startsWith('/studio/api/');
+  // the studio console is for this machine's own browser; other sites get no CORS grant for it
+  const cors = path === '/studio' || path.startsWith('/studio/') ? {} : corsHeaders(req);
+
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch (error) {
+    if (error instanceof HttpError) {
+      logRequest(deps, req, method, path, query, '');
+      send(res, { status: error.status, json: { message: error.message } }, { ...cors, Connection: 'close' });
+      return;
+    }
+    throw error;
+  }
+  if (!isStudioApi) {
+    let text: string;
+    try {
+      text = bodyText(body);
+    } catch {
+      text = body.toString('latin1');
+    }
+    logRequest(deps, req, method, path, query, text);
+  }
+
+  const fault = deps.faults.take(method, path);
+  if (fault?.delayMs) await sleep(fault.delayMs);
+  if (fault?.status !== undefined) {
+    send(res, faultReply({ ...fault, status: fault.status }), cors);
+    return;
+  }
+
+  if (method === 'OPTIONS') {
+    res.writeHead(204, { ...cors, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+
+  try {
+    if (isApi && !keyMatches(query.get('key'), deps.apiKey)) {
+      throw new HttpError(401, 'Deze app heeft geen geldige toegangssleutel.');
+    }
+    const match = (isApi ? deps.api : deps.open).match(method, path);
+    if (!match) throw new HttpError(404, 'Dit adres bestaat niet.');
+    const reply = await match.handler({
+      method,
+      path,
+      params: match.params,
+      query,
+      headers: req.headers,
+      body,
+      raw: req,
+    });
+    send(res, reply, cors);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    send(res, { status: error.status, json: { message: error.message } }, { ...cors, ...error.headers });
+  }
+}
+
+function logRequest(
+  deps: HttpDeps,
+  req: IncomingMessage,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  body: string,
+): void {
+  deps.log.requests.push({
+    method,
+    path,
+    query: [...query.entries()],
+    headers: req.headers,
+    body,
+    at: Date.now(),
+  });
+}

@@ -1,0 +1,162 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { openDb, isEmpty } from './db/schema';
+import { DEMO, seed } from './db/seed';
+import type { SeedName } from './db/seed';
+import { Store } from './db/store';
+import { TrafficLog } from './log';
+import { Faults } from './http/faults';
+import type { FaultSpec } from './http/faults';
+import { Router } from './http/router';
+import { createRequestHandler } from './http/server';
+import { addPlayerRoutes } from './api/players';
+import { addRankingRoutes } from './api/rankings';
+import { addMessageRoutes } from './api/messages';
+import { addContentRoutes } from './content/routes';
+import { addStudioRoutes } from './studio/routes';
+import { GameServer } from './game/game-server';
+import type { PlayerConnection } from './game/game-server';
+import { Show } from './game/show';
+import { AutoShow } from './game/auto-show';
+import type { AutoShowTimings } from './game/auto-show';
+import { DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from './config';
+
+export { DEMO } from './db/seed';
+export type { SeedName } from './db/seed';
+export type { FaultSpec } from './http/faults';
+export type { LoggedAnswer, LoggedMessage, LoggedRequest } from './log';
+export type { PlayerConnection } from './game/game-server';
+export type { QuestionPayload } from './game/show';
+export { QUESTIONS } from './game/questions';
+export type { QuizQuestion } from './game/questions';
+export { DEFAULT_API_KEY, DEFAULT_PORT } from './config';
+
+export interface BackofficeOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  host?: string;
+  /** Default ':memory:'. */
+  dbFile?: string;
+  /** 'demo' by default. A file database that already holds data is kept unless a seed is asked for. */
+  seed?: SeedName;
+  apiKey?: string;
+  /** Run the demo show on its own. Default false. */
+  autoShow?: boolean;
+  autoShowTimings?: AutoShowTimings;
+  quiet?: boolean;
+}
+
+export interface ShowControl {
+  countdown(endMs: number): void;
+  nextQuestion(): void;
+  question(payloadOrIndex?: number | object): unknown;
+  reveal(correctId?: number): number;
+  finish(): void;
+  pause(): void;
+  emit(event: string, arg?: unknown): void;
+  stopGameServer(): void;
+  startGameServer(): void;
+  connectedPlayers(): PlayerConnection[];
+  startAuto(): void;
+  stopAuto(): void;
+  readonly autoRunning: boolean;
+}
+
+export interface Backoffice {
+  url: string;
+  port: number;
+  apiKey: string;
+  show: ShowControl;
+  log: TrafficLog;
+  faults: { inject(spec: FaultSpec): void; clear(): void };
+  /** Wipes and reseeds, empties the logs and faults, stops the show and drops every game connection. */
+  reset(seed?: SeedName): void;
+  close(): Promise<void>;
+}
+
+export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Backoffice> {
+  const dbFile = opts.dbFile ?? ':memory:';
+  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  const db = openDb(dbFile);
+  if (opts.seed || dbFile === ':memory:' || isEmpty(db)) seed(db, opts.seed ?? 'demo');
+  const store = new Store(db);
+  const log = new TrafficLog();
+  const faults = new Faults();
+  const apiKey = opts.apiKey ?? DEFAULT_API_KEY;
+  const quiet = opts.quiet ?? false;
+
+  const api = new Router();
+  addPlayerRoutes(api, store);
+  addRankingRoutes(api, store);
+  addMessageRoutes(api, store, log);
+  const open = new Router();
+  addContentRoutes(open);
+
+  const httpServer = createServer(createRequestHandler({ apiKey, api, open, log, faults, quiet }));
+  const gameServer = new GameServer(httpServer, store);
+  const show = new Show(gameServer, store, log, DEMO.runningGameId);
+  const autoShow = new AutoShow(show, opts.autoShowTimings);
+  addStudioRoutes(open, { store, log, show, autoShow });
+
+  const host = opts.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(opts.port ?? DEFAULT_PORT, host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  if (opts.autoShow) autoShow.start();
+
+  const control: ShowControl = {
+    countdown: (endMs) => show.countdown(endMs),
+    nextQuestion: () => show.nextQuestion(),
+    question: (payloadOrIndex) => show.question(payloadOrIndex),
+    reveal: (correctId) => show.reveal(correctId),
+    finish: () => show.finish(),
+    pause: () => show.pause(),
+    emit: (event, arg) => show.emit(event, arg),
+    stopGameServer: () => show.stopGameServer(),
+    startGameServer: () => show.startGameServer(),
+    connectedPlayers: () => show.connectedPlayers(),
+    startAuto: () => autoShow.start(),
+    stopAuto: () => autoShow.stop(),
+    get autoRunning() {
+      return autoShow.running;
+    },
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    apiKey,
+    show: control,
+    log,
+    faults: { inject: (spec) => faults.inject(spec), clear: () => faults.clear() },
+    reset(which = 'demo') {
+      autoShow.stop();
+      gameServer.dropAll();
+      gameServer.start();
+      show.resetState();
+      seed(db, which);
+      log.clear();
+      faults.clear();
+    },
+    close() {
+      closed ??= (async () => {
+        autoShow.stop();
+        await new Promise<void>((resolve) => {
+          void gameServer.io.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

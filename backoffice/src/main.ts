@@ -1,0 +1,46 @@
+import { startBackoffice, DEMO } from './index';
+import { DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PORT;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`PORT must be a port number, got "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const show = process.env.BACKOFFICE_SHOW ?? 'auto';
+if (show !== 'auto' && show !== 'manual') {
+  console.error(`BACKOFFICE_SHOW must be "auto" or "manual", got "${show}"`);
+  process.exit(2);
+}
+const apiKey = process.env.BACKOFFICE_API_KEY || undefined;
+if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
+  console.error('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
+  process.exit(2);
+}
+
+const backoffice = await startBackoffice({
+  port: port(process.env.PORT),
+  host: process.env.HOST || DEFAULT_HOST,
+  dbFile: process.env.BACKOFFICE_DB || DEFAULT_DB_FILE,
+  apiKey,
+  autoShow: show === 'auto',
+});
+
+console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);
+console.log(`  studio console: ${backoffice.url}/studio`);
+console.log(
+  `  demo codes: ${DEMO.freeCodes.join(', ')} (new player), ${DEMO.ownedCode} (${DEMO.ownedPlayerName}), ${DEMO.finishedCode} (finished game)`,
+);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void backoffice.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

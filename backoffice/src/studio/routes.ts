@@ -1,0 +1,103 @@
+import type { Store } from '../db/store';
+import type { TrafficLog } from '../log';
+import type { Router } from '../http/router';
+import type { AutoShow } from '../game/auto-show';
+import type { Show } from '../game/show';
+import { HttpError, json } from '../http/types';
+import { jsonObject } from '../http/body';
+import { studioPage } from './page';
+
+export interface StudioDeps {
+  store: Store;
+  log: TrafficLog;
+  show: Show;
+  autoShow: AutoShow;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function sniffImageType(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/**
+ * The studio console runs the show, so it answers only this machine, whatever address the server is bound to.
+ * Actions also need the X-Studio header, which other web sites cannot send without a CORS grant.
+ */
+export function addStudioRoutes(router: Router, deps: StudioDeps): void {
+  const { store, log, show, autoShow } = deps;
+  const local = (remote: string | undefined) => {
+    if (!remote || !LOOPBACK.has(remote))
+      throw new HttpError(403, 'De studio is alleen op deze computer te bedienen.');
+  };
+
+  router.add('GET', '/studio', (req) => {
+    local(req.raw.socket.remoteAddress);
+    return { status: 200, bytes: Buffer.from(studioPage, 'utf8'), contentType: 'text/html; charset=utf-8' };
+  });
+
+  router.add('GET', '/studio/api/state', (req) => {
+    local(req.raw.socket.remoteAddress);
+    return json(200, {
+      mode: autoShow.running ? 'auto' : 'manual',
+      gameId: show.gameId,
+      show: show.state(),
+      players: show.connectedPlayers(),
+      answers: log.answers.slice(-100).reverse(),
+      messages: store.recentMessages(50),
+      now: Date.now(),
+    });
+  });
+
+  router.add('GET', '/studio/api/messages/:id/photo', (req) => {
+    local(req.raw.socket.remoteAddress);
+    const photo = /^[0-9]{1,15}$/.test(req.params.id) ? store.messagePhoto(Number(req.params.id)) : undefined;
+    if (!photo) throw new HttpError(404, 'Bij dit bericht hoort geen foto.');
+    return {
+      status: 200,
+      bytes: photo,
+      contentType: sniffImageType(photo),
+      headers: { 'Cache-Control': 'private, max-age=86400' },
+    };
+  });
+
+  const actions: Record<string, (body: Record<string, unknown>) => unknown> = {
+    countdown: (body) => {
+      const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
+      const end = Date.now() + Math.round(seconds * 1000);
+      show.countdown(end);
+      return end;
+    },
+    'next-question': () => show.nextQuestion(),
+    question: () => show.question(),
+    reveal: () => show.reveal(),
+    finish: () => show.finish(),
+    break: () => show.pause(),
+    'stop-game-server': () => show.stopGameServer(),
+    'start-game-server': () => show.startGameServer(),
+  };
+
+  router.add('POST', '/studio/api/:action', (req) => {
+    local(req.raw.socket.remoteAddress);
+    if (req.headers['x-studio'] !== '1') throw new HttpError(403, 'Dit verzoek komt niet van de studio.');
+    const action = req.params.action;
+    if (action === 'auto') {
+      autoShow.start();
+      return json(200, { ok: true });
+    }
+    const run = actions[action];
+    if (!run) throw new HttpError(404, 'Deze studio actie bestaat niet.');
+    const body = req.body.length > 0 ? jsonObject(req.body) : {};
+    // a show step pressed by hand takes over from the demo show
+    if (!action.endsWith('-game-server')) autoShow.stop();
+    try {
+      return json(200, { ok: true, result: run(body) ?? null });
+    } catch (error) {
+      throw new HttpError(409, error instanceof Error ? error.message : String(error));
+    }
+  });
+}

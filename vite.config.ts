@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readConfig } from './src/configRules';
+import { readConfig } from './src/configRules.ts';
 
 export default defineConfig(({ mode, command }) => {
   // A bad setting stops the build with the variable's name, not a blank app on a phone.

@@ -1,0 +1,228 @@
+// The one connection to the game server. Screens subscribe through it; each `on` adds a handler of
+// its own, each `off` removes every handler of its event.
+import io from 'socket.io-client';
+import { config } from '../config';
+import { isJsonObject } from '../models/json';
+import { Question } from '../models/question';
+
+export interface SocketSettings {
+  gameServerUrl: string;
+}
+
+export const SOCKET_NAMESPACE = '/player';
+
+export const SOCKET_EVENTS = {
+  connect: 'connect',
+  reconnect: 'reconnect',
+  disconnect: 'disconnect',
+  countdown: 'countdown',
+  nextQuestion: 'next_question',
+  question: 'question',
+  answer: 'answer',
+  questionFinished: 'question_finished',
+  break: 'break',
+  exception: 'exception',
+  ping: 'ping',
+  pong: 'pong',
+} as const;
+
+export const PING_INTERVAL_MS = 10_000;
+export const PING_TIMEOUT_MS = 5_000;
+
+type Connection = SocketIOClient.Socket;
+type ConnectOptions = SocketIOClient.ConnectOpts & { pingInterval: number; pingTimeout: number };
+
+/** The ticket code signs a player in, so it never goes to the log in the clear. */
+const MASKED_CODE = '*****';
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export class Socket {
+  private static current: Socket | null = null;
+
+  /** The one object of this run, created on first use. */
+  static get instance(): Socket {
+    Socket.current ??= new Socket(config);
+    return Socket.current;
+  }
+
+  /** Tests only: closes the current object and starts a fresh one, optionally against another server. */
+  static resetForTests(settings: SocketSettings = config): Socket {
+    Socket.current?.dispose();
+    Socket.current = new Socket(settings);
+    return Socket.current;
+  }
+
+  private _connection: Connection | null = null;
+  isConnected = false;
+
+  private constructor(private readonly settings: SocketSettings) {}
+
+  /** The Socket.IO connection, or null before the first `connect` and after `dispose`. */
+  get connection(): Connection | null {
+    return this._connection;
+  }
+
+  /** Opens the connection for a game and ticket, or asks the existing one to connect again. */
+  connect(gameId: number, code: string): void {
+    console.log(`SOCKET: connecting to game: ${gameId} with code: ${MASKED_CODE}`);
+    if (this._connection) {
+      this._connection.connect();
+      return;
+    }
+    const options: ConnectOptions = {
+      transports: ['websocket'],
+      secure: true,
+      autoConnect: true,
+      // an object keeps its insertion order on the wire: game, then code
+      query: { game: String(gameId), code },
+      pingInterval: PING_INTERVAL_MS,
+      pingTimeout: PING_TIMEOUT_MS,
+      // a fresh manager every time, so a connection opened after dispose never reuses the old query
+      forceNew: true,
+    };
+    this._connection = io(this.settings.gameServerUrl + SOCKET_NAMESPACE, options);
+  }
+
+  /**
+   * Closes the connection (handlers still registered hear `disconnect` if it was up), then removes
+   * every handler; the next `connect` opens a new connection with the game and code it is given.
+   */
+  dispose(): void {
+    const connection = this._connection;
+    if (!connection) return;
+    connection.close();
+    connection.removeAllListeners();
+    this._connection = null;
+    this.isConnected = false;
+  }
+
+  /** The player's answer; held by the client while the connection is down. */
+  sendAnswer(id: number): void {
+    this._connection?.emit(SOCKET_EVENTS.answer, id);
+  }
+
+  onConnect(callback: () => void): void {
+    this.onConnectionEvent(SOCKET_EVENTS.connect, 'SOCKET: onConnect', true, callback);
+  }
+
+  onReconnect(callback: () => void): void {
+    this.onConnectionEvent(SOCKET_EVENTS.reconnect, 'SOCKET: onReconnect', true, callback);
+  }
+
+  onDisconnect(callback: () => void): void {
+    this.onConnectionEvent(SOCKET_EVENTS.disconnect, 'SOCKET: onDisconnect', false, callback);
+  }
+
+  onShowCountdown(callback: (endTime: number) => void): void {
+    this.onInteger(SOCKET_EVENTS.countdown, 'SOCKET: on show countdown', callback);
+  }
+
+  onNextQuestion(callback: () => void): void {
+    this.add(SOCKET_EVENTS.nextQuestion, () => {
+      console.log('SOCKET: next question');
+      callback();
+    });
+  }
+
+  onQuestion(callback: (question: Question) => void): void {
+    this.add(SOCKET_EVENTS.question, (arg) => {
+      console.log('SOCKET: received question');
+      if (arg === undefined || arg === null || (isJsonObject(arg) && (arg.question ?? null) === null)) return;
+      let question: Question;
+      try {
+        question = Question.fromJson(arg);
+      } catch (error) {
+        console.log(`SOCKET: question dropped: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      callback(question);
+    });
+  }
+
+  onAnswer(callback: (id: number) => void): void {
+    this.onInteger(SOCKET_EVENTS.answer, 'SOCKET: received answer', callback);
+  }
+
+  onQuestionFinished(callback: () => void): void {
+    this.add(SOCKET_EVENTS.questionFinished, () => callback());
+  }
+
+  onBreak(callback: () => void): void {
+    this.add(SOCKET_EVENTS.break, () => {
+      console.log('SOCKET: received break');
+      callback();
+    });
+  }
+
+  /** Heartbeat lines: the client gives `ping` no argument, printed as null. */
+  onPingPong(): void {
+    this.add(SOCKET_EVENTS.pong, (latency) => console.log(`pong: ${String(latency)}`));
+    this.add(SOCKET_EVENTS.ping, (arg) => console.log(`ping ${String(arg ?? null)}`));
+  }
+
+  offShowCountdown(): void {
+    this.removeAll(SOCKET_EVENTS.countdown);
+  }
+
+  offNextQuestion(): void {
+    this.removeAll(SOCKET_EVENTS.nextQuestion);
+  }
+
+  offQuestion(): void {
+    this.removeAll(SOCKET_EVENTS.question);
+  }
+
+  offAnswer(): void {
+    this.removeAll(SOCKET_EVENTS.answer);
+  }
+
+  offQuestionFinished(): void {
+    this.removeAll(SOCKET_EVENTS.questionFinished);
+  }
+
+  offBreak(): void {
+    this.removeAll(SOCKET_EVENTS.break);
+  }
+
+  offException(): void {
+    this.removeAll(SOCKET_EVENTS.exception);
+  }
+
+  private add(event: string, handler: (arg?: unknown) => void): void {
+    this._connection?.on(event, handler);
+  }
+
+  private removeAll(event: string): void {
+    this._connection?.off(event);
+  }
+
+  private onConnectionEvent(event: string, line: string, connected: boolean, callback: () => void): void {
+    if (!this._connection) {
+      this.isConnected = false;
+      return;
+    }
+    this.add(event, () => {
+      console.log(line);
+      this.isConnected = connected;
+      callback();
+    });
+  }
+
+  private onInteger(event: string, line: string, callback: (value: number) => void): void {
+    this.add(event, (arg) => {
+      console.log(line);
+      if (typeof arg !== 'number' || !Number.isSafeInteger(arg)) {
+        console.log(`SOCKET: ${event} dropped: ${describe(arg)} is not an integer`);
+        return;
+      }
+      callback(arg);
+    });
+  }
+}

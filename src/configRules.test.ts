@@ -78,12 +78,14 @@ describe('readConfig', () => {
     });
   });
 
-  it.each(['VITE_API_BASE_URL', 'VITE_GAME_SERVER_URL'])(
-    '%s must be an origin without a path',
-    (variable) => {
-      expect(failure({ [variable]: 'https://example.nl/api' }, true).variable).toBe(variable);
-    },
-  );
+  it.each([
+    ['VITE_API_BASE_URL', 'https://example.nl/api'],
+    ['VITE_GAME_SERVER_URL', 'https://example.nl/socket'],
+    ['VITE_API_BASE_URL', 'https://example.nl?x=1'],
+    ['VITE_GAME_SERVER_URL', 'https://user@example.nl'],
+  ])('%s must be an origin, not %s', (variable, value) => {
+    expect(failure({ [variable]: value }, true).variable).toBe(variable);
+  });
 
   it.each([
     ['34 characters', 'a'.repeat(34)],

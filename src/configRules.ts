@@ -52,7 +52,9 @@ function address(env: Env, variable: string, production: boolean, origin: boolea
     );
   }
   if (value.endsWith('/')) throw new ConfigError(variable, 'must not end with a slash');
-  if (origin && url.pathname !== '/') throw new ConfigError(variable, 'must be an origin without a path');
+  if (origin && (url.pathname !== '/' || url.search || url.hash || url.username || url.password)) {
+    throw new ConfigError(variable, 'must be an origin: scheme and host only');
+  }
   return value;
 }
 

@@ -19,7 +19,9 @@ import { addStudioRoutes } from './studio/routes';
 import { GameServer } from './game/game-server';
 import type { PlayerConnection } from './game/game-server';
 import { Show } from './game/show';
-import { AutoShow } from './game/auto-show';
+import { AutoShow, DEMO_TIMINGS } from './game/auto-show';
+import { QUESTIONS } from './game/questions';
+import type { QuizQuestion } from './game/questions';
 import type { AutoShowTimings } from './game/auto-show';
 import { DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from './config';
 
@@ -31,6 +33,7 @@ export type { PlayerConnection } from './game/game-server';
 export type { QuestionPayload } from './game/show';
 export { QUESTIONS } from './game/questions';
 export type { QuizQuestion } from './game/questions';
+export type { AutoShowTimings } from './game/auto-show';
 export { DEFAULT_API_KEY, DEFAULT_PORT } from './config';
 
 export interface BackofficeOptions {
@@ -44,7 +47,9 @@ export interface BackofficeOptions {
   apiKey?: string;
   /** Run the demo show on its own. Default false. */
   autoShow?: boolean;
-  autoShowTimings?: AutoShowTimings;
+  autoShowTimings?: Partial<AutoShowTimings>;
+  /** The question set of the show; the demo set by default. */
+  questions?: readonly QuizQuestion[];
   quiet?: boolean;
 }
 
@@ -96,8 +101,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
 
   const httpServer = createServer(createRequestHandler({ apiKey, api, open, log, faults, quiet }));
   const gameServer = new GameServer(httpServer, store);
-  const show = new Show(gameServer, store, log, DEMO.runningGameId);
-  const autoShow = new AutoShow(show, opts.autoShowTimings);
+  const show = new Show(gameServer, store, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
+  const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
   addStudioRoutes(open, { store, log, show, autoShow });
 
   const host = opts.host ?? DEFAULT_HOST;

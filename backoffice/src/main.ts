@@ -16,6 +16,11 @@ if (show !== 'auto' && show !== 'manual') {
   console.error(`BACKOFFICE_SHOW must be "auto" or "manual", got "${show}"`);
   process.exit(2);
 }
+const seedName = process.env.BACKOFFICE_SEED || undefined;
+if (seedName !== undefined && seedName !== 'demo' && seedName !== 'empty') {
+  console.error(`BACKOFFICE_SEED must be "demo" or "empty", got "${seedName}"`);
+  process.exit(2);
+}
 const apiKey = process.env.BACKOFFICE_API_KEY || undefined;
 if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
   console.error('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
@@ -27,6 +32,7 @@ const backoffice = await startBackoffice({
   host: process.env.HOST || DEFAULT_HOST,
   dbFile: process.env.BACKOFFICE_DB || DEFAULT_DB_FILE,
   apiKey,
+  seed: seedName,
   autoShow: show === 'auto',
 });
 

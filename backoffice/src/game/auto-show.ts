@@ -3,6 +3,8 @@ import { LEAD_IN_MS } from './scoring';
 
 export interface AutoShowTimings {
   countdownMs: number;
+  /** The wait for the phones' lead-in before a question's own time starts. */
+  leadInMs: number;
   nextQuestionMs: number;
   afterCloseMs: number;
   revealMs: number;
@@ -13,6 +15,7 @@ export interface AutoShowTimings {
 
 export const DEMO_TIMINGS: AutoShowTimings = {
   countdownMs: 20_000,
+  leadInMs: LEAD_IN_MS,
   nextQuestionMs: 2_000,
   afterCloseMs: 1_000,
   revealMs: 4_000,
@@ -73,7 +76,7 @@ export class AutoShow {
         this.show.nextQuestion();
         if (!(await this.sleep(t.nextQuestionMs, generation))) return;
         const payload = this.show.question() as { question: { duration: number } };
-        const openMs = LEAD_IN_MS + payload.question.duration * 1000 + t.afterCloseMs;
+        const openMs = t.leadInMs + payload.question.duration * 1000 + t.afterCloseMs;
         if (!(await this.sleep(openMs, generation))) return;
         this.show.reveal();
         if (!(await this.sleep(t.revealMs, generation))) return;

@@ -56,7 +56,8 @@ export interface BackofficeOptions {
 export interface ShowControl {
   countdown(endMs: number): void;
   nextQuestion(): void;
-  question(payloadOrIndex?: number | object): unknown;
+  /** The next question of the set; a number picks one of the set; anything else is sent exactly as given. */
+  question(payloadOrIndex?: unknown): unknown;
   reveal(correctId?: number): number;
   finish(): void;
   pause(): void;

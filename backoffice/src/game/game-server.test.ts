@@ -117,6 +117,18 @@ describe('a question', () => {
     expect(orders).toEqual([1, 2, undefined]);
   });
 
+  it.each([[null], ['geen object'], [[1, 2]], [{}], [{ question: null, asked_at: 'nu' }]])(
+    'passes the odd payload %j on as given, and keeps serving',
+    async (odd) => {
+      const p = await join('DEMO1');
+      const received = p.next('question');
+      expect(bo.show.question(odd)).toEqual(odd);
+      expect(await received).toEqual(odd);
+      await answer(p, 1);
+      expect(lastAnswer()).toMatchObject({ accepted: true, points: 0 });
+    },
+  );
+
   it('emits the other show events with their arguments', async () => {
     const p = await join('DEMO1');
     const end = Date.now() + 20_000;

@@ -76,14 +76,15 @@ export class Show {
    * Asks a question: the next of the set, the one at an index of the set, or a payload sent exactly as given.
    * Returns what was sent.
    */
-  question(payloadOrIndex?: number | object): unknown {
+  question(payloadOrIndex?: unknown): unknown {
     const now = Date.now();
     let payload: unknown;
     let current: Omit<CurrentQuestion, 'askingId'>;
-    if (typeof payloadOrIndex === 'object') {
+    if (payloadOrIndex !== undefined && typeof payloadOrIndex !== 'number') {
       payload = payloadOrIndex;
       current = this.describeRaw(payloadOrIndex, now);
     } else {
+      if (this.questions.length === 0) throw new Error('Er zijn geen vragen om te stellen.');
       const index = payloadOrIndex ?? this.nextIndex;
       const q =
         this.questions[((index % this.questions.length) + this.questions.length) % this.questions.length];
@@ -131,7 +132,7 @@ export class Show {
   reveal(correctId?: number): number {
     const id = correctId ?? this.current?.correctId ?? undefined;
     if (id === undefined || id === null)
-      throw new Error('There is no question with a known correct answer to reveal.');
+      throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
     if (this.current) this.current.revealed = true;
     this.server.emit(this.gameId, 'answer', id);
     return id;
@@ -194,10 +195,9 @@ export class Show {
     this.onBreak = false;
   }
 
-  private describeRaw(payload: object, now: number): Omit<CurrentQuestion, 'askingId'> {
-    const q = isRecord((payload as Record<string, unknown>).question)
-      ? ((payload as Record<string, unknown>).question as Record<string, unknown>)
-      : {};
+  private describeRaw(payload: unknown, now: number): Omit<CurrentQuestion, 'askingId'> {
+    const outer = isRecord(payload) ? payload : {};
+    const q = isRecord(outer.question) ? outer.question : {};
     const questionId = int(q.id) ?? null;
     const known = this.questions.find((item) => item.id === questionId);
     const answers = Array.isArray(q.answers) ? q.answers.filter(isRecord) : null;
@@ -205,7 +205,7 @@ export class Show {
       ? answers.map((a) => int(a.id)).filter((id): id is number => id !== undefined)
       : null;
     const markedCorrect = answers?.find((a) => a.correct === true);
-    const askedAt = int((payload as Record<string, unknown>).asked_at);
+    const askedAt = int(outer.asked_at);
     return {
       questionId,
       answerIds: answerIds && answerIds.length > 0 ? answerIds : null,

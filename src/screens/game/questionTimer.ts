@@ -1,0 +1,71 @@
+import type { Question } from '../../models/question';
+
+export const LEAD_IN_MS = 3000;
+export const TICK_MS = 100;
+export const SLIDE_MS = 2000;
+
+/** Rounds to the nearest integer with halves away from zero: 7.5 → 8, −2.5 → −3. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * When a card's countdown runs: it shows `startSeconds` through the lead-in, then follows the
+ * tenths counter down to `deadline` (device clock, epoch ms), where the counter reaches zero.
+ */
+export interface CountdownPlan {
+  startTenths: number;
+  startSeconds: number;
+  /** End of the lead-in: the counter starts falling here. */
+  tickStart: number;
+  deadline: number;
+}
+
+/** The remaining time of a question at the card's set-up, in tenths and in shown seconds. */
+export function initialRemaining(question: Question, now: number): { tenths: number; seconds: number } {
+  // without a duration there is no time to count down
+  const duration = question.duration ?? 0;
+  const tenths = question.askedAt
+    ? roundHalfAwayFromZero((duration * 1000 - (now - question.askedAt)) / 100)
+    : duration * 10;
+  const seconds = question.askedAt ? roundHalfAwayFromZero(tenths / 10) : duration;
+  return { tenths, seconds };
+}
+
+export function planCountdown(question: Question, setUpAt: number): CountdownPlan {
+  const { tenths, seconds } = initialRemaining(question, setUpAt);
+  const tickStart = setUpAt + LEAD_IN_MS;
+  return { startTenths: tenths, startSeconds: seconds, tickStart, deadline: tickStart + tenths * TICK_MS };
+}
+
+/** The tenths counter at a moment: as if one tick had come every 100 ms since the lead-in, none missed. */
+export function tenthsAt(plan: CountdownPlan, now: number): number {
+  if (now < plan.tickStart) return plan.startTenths;
+  return Math.min(plan.startTenths, Math.ceil((plan.deadline - now) / TICK_MS));
+}
+
+export interface CountdownReading {
+  seconds: number;
+  done: boolean;
+}
+
+/**
+ * What the circle shows for a counter value. The number changes only when the counter reaches a
+ * multiple of ten, so it keeps the rounded start value until the first one; the counter may have
+ * skipped values (late ticks), which changes nothing. Never below zero.
+ */
+export function readingAt(plan: CountdownPlan, tenths: number): CountdownReading {
+  // a question already over at set-up has nothing left to count
+  if (plan.startTenths < 1) return { seconds: 0, done: true };
+  const firstMultiple = Math.floor((plan.startTenths - 1) / 10) * 10;
+  if (tenths > firstMultiple) return { seconds: plan.startSeconds, done: false };
+  return { seconds: Math.max(0, Math.ceil(tenths / 10)), done: tenths < 1 };
+}
+
+/** Delay until the counter next falls, from `now`; at least 1 ms so an early timer just tries again. */
+export function delayToNextTick(plan: CountdownPlan, now: number): number {
+  if (now < plan.tickStart) return plan.tickStart + TICK_MS - now;
+  const tenths = tenthsAt(plan, now);
+  const nextFall = plan.deadline - (tenths - 1) * TICK_MS;
+  return Math.max(1, nextFall - now);
+}

@@ -1,0 +1,107 @@
+import { useRef } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { platform } from '../../../platform/registry';
+import { useGlobal } from '../../../services/global';
+import type { Global } from '../../../services/global';
+import { GREEN, RED, ACCENT } from '../../../theme/colors';
+import { CustomTheme } from '../../../theme/customTheme';
+import { useShrinkToFit } from '../../../widgets/useShrinkToFit';
+
+export const AnswerState = {
+  unselected: 'unselected',
+  selected: 'selected',
+  correct: 'correct',
+  incorrect: 'incorrect',
+} as const;
+export type AnswerState = (typeof AnswerState)[keyof typeof AnswerState];
+
+const WHITE = '#FFFFFF';
+
+export function getStateColor(state: AnswerState): string {
+  switch (state) {
+    case AnswerState.selected:
+      return ACCENT;
+    case AnswerState.correct:
+      return GREEN;
+    case AnswerState.incorrect:
+      return RED;
+    default:
+      return WHITE;
+  }
+}
+
+export function getTextColor(state: AnswerState, global: Global | null): string {
+  return state === AnswerState.unselected ? CustomTheme.getColor(global) : WHITE;
+}
+
+export interface AnswerWidgetProps {
+  text: string;
+  locked: boolean;
+  onTap: () => void;
+  state: AnswerState;
+}
+
+// the click that follows a handled release must not count as a second tap
+const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
+
+/** One answer tile. It acts on the finger's release, without waiting for the browser's click. */
+export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
+  const global = useGlobal();
+  const { ref, fontSize } = useShrinkToFit<HTMLSpanElement>(text, { max: 18, min: 12 });
+  const pressed = useRef<number | null>(null);
+  const releasedAt = useRef(-Infinity);
+
+  const onTapped = () => {
+    platform().haptics.heavyImpact();
+    onTap();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.button === 0) pressed.current = event.pointerId;
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
+    const wasPressed = pressed.current === event.pointerId;
+    pressed.current = null;
+    if (!wasPressed || locked) return;
+    // a finger that slid off the tile before letting go did not choose it
+    const box = event.currentTarget.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) return;
+    releasedAt.current = event.timeStamp;
+    onTapped();
+  };
+
+  const onClick = (event: { timeStamp: number }) => {
+    if (event.timeStamp - releasedAt.current < SYNTHESIZED_CLICK_WINDOW_MS) return;
+    if (!locked) onTapped();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    // keyboards choose through the click that Enter and Space give
+    if (event.key === 'Enter' || event.key === ' ') releasedAt.current = -Infinity;
+  };
+
+  return (
+    <button
+      type="button"
+      className="answer"
+      aria-disabled={locked}
+      data-state={state}
+      style={{ background: getStateColor(state), color: getTextColor(state, global) }}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (pressed.current = null)}
+      onKeyDown={onKeyDown}
+      onClick={onClick}
+    >
+      <span ref={ref} className="answer__text" style={{ fontSize }}>
+        {text}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,283 @@
+import type { MockInstance } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { config } from '../../../config';
+import { Question } from '../../../models/question';
+import { Player } from '../../../models/player';
+import { Global } from '../../../services/global';
+import { renderWithState } from '../../../testing/render';
+import { ACCENT, GENDER_COLOURS, GREEN, RED } from '../../../theme/colors';
+import { installFakeSocket, questionPayload } from '../fakeSocket';
+import type { FakeSocket } from '../fakeSocket';
+import { QuestionCardWidget } from './QuestionCardWidget';
+
+const NOW = 1_800_000_000_000;
+const LEAD_IN_AND_SLIDE = 3000 + 800;
+
+let fake: FakeSocket;
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  fake = installFakeSocket();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function femaleGlobal(): Global {
+  const global = new Global();
+  global.player = Player.fromJson({ id: 1, name: 'Sanne', age: 34, gender: 'female', phone: '0612345678' });
+  return global;
+}
+
+function renderCard(payload: object = questionPayload()) {
+  const question = Question.fromJson(payload);
+  const result = renderWithState(<QuestionCardWidget question={question} />, { global: femaleGlobal() });
+  const circle = () => screen.getByRole('timer').textContent;
+  const tile = (name: string) => screen.getByRole('button', { name });
+  return { ...result, question, circle, tile };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const timerDoneLines = () => log.mock.calls.filter((c) => c[0] === 'client timer done!').length;
+
+function tap(element: HTMLElement) {
+  fireEvent.pointerDown(element, { pointerId: 1, button: 0 });
+  fireEvent.pointerUp(element, { pointerId: 1, button: 0 });
+  // the click the browser makes of the same tap
+  fireEvent.click(element);
+}
+
+describe('remaining time', () => {
+  it('without askedAt: the full duration through the lead-in, one less each second, done once at 0', () => {
+    const { circle } = renderCard(questionPayload({ duration: 10 }));
+    expect(circle()).toBe('10');
+    advance(2999);
+    expect(circle()).toBe('10');
+    advance(1001);
+    expect(circle()).toBe('9');
+    advance(8000);
+    expect(circle()).toBe('1');
+    advance(1000);
+    expect(circle()).toBe('0');
+    advance(5000);
+    expect(circle()).toBe('0');
+    expect(timerDoneLines()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('asked 2500 ms before set-up: 8 (7.5 rounded away from zero), 7 from 500 ms after the start', () => {
+    const { circle } = renderCard(questionPayload({ duration: 10, askedAt: NOW - 2500 }));
+    expect(circle()).toBe('8');
+    advance(3000 + 499);
+    expect(circle()).toBe('8');
+    advance(1);
+    expect(circle()).toBe('7');
+    advance(7000);
+    expect(circle()).toBe('0');
+    expect(timerDoneLines()).toBe(1);
+  });
+
+  it('a question already over at set-up shows 0, never a negative number, and its timer ends', () => {
+    const { circle } = renderCard(questionPayload({ duration: 10, askedAt: NOW - 12_500 }));
+    expect(circle()).toBe('0');
+    advance(3000);
+    expect(circle()).toBe('0');
+    expect(timerDoneLines()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a question without name, duration or order still shows: empty text, 0, "VRAAG"', () => {
+    const { circle } = renderCard({
+      question: { pivot: {}, answers: [{ id: 1, name: 'Ja' }] },
+      asked_at: null,
+    });
+    expect(circle()).toBe('0');
+    expect(screen.getByText('VRAAG')).toBeInTheDocument();
+    expect(screen.getByRole('heading').textContent).toBe('');
+    advance(LEAD_IN_AND_SLIDE);
+    expect(screen.getByRole('button', { name: 'Ja' })).toHaveAttribute('aria-disabled', 'false');
+  });
+});
+
+describe('a timer that does not drift', () => {
+  it('a tick that comes late reads the clock: the number the schedule gives, never one behind', () => {
+    const { circle } = renderCard(questionPayload({ duration: 10 }));
+    advance(3000 + 1000);
+    expect(circle()).toBe('9');
+    // a busy phone: 3.35 s pass before the timer runs again
+    vi.setSystemTime(Date.now() + 3350);
+    advance(100);
+    expect(circle()).toBe('6');
+  });
+
+  it('ticks that run on time but each a little late do not add up', () => {
+    const { circle } = renderCard(questionPayload({ duration: 10 }));
+    advance(3000);
+    // every tick 30 ms late: a counting timer would be 30 × 50 = 1.5 s behind after five seconds
+    for (let i = 0; i < 50; i++) {
+      vi.setSystemTime(Date.now() + 30);
+      advance(100);
+    }
+    // 3000 + 50 × 130 = 9.5 s after set-up: 6.5 s of the 10 have passed
+    expect(circle()).toBe('4');
+  });
+
+  it('a page back from the background shows the right number at once', () => {
+    const { circle } = renderCard(questionPayload({ duration: 30 }));
+    advance(3000 + 2000);
+    expect(circle()).toBe('28');
+    // hidden for 20 s: no timer ran
+    vi.setSystemTime(Date.now() + 20_000);
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(circle()).toBe('8');
+  });
+
+  it('a card set up again for the same question reaches zero at the same moment', () => {
+    const payload = questionPayload({ duration: 10, askedAt: NOW });
+    const first = Question.fromJson(payload);
+    const second = Question.fromJson(payload);
+    const a = renderWithState(<QuestionCardWidget question={first} />, { global: femaleGlobal() });
+    const deadline = a.getByTestId('question-card').dataset.deadline;
+    a.unmount();
+    advance(4000);
+    const b = renderWithState(<QuestionCardWidget question={second} />, { global: femaleGlobal() });
+    expect(b.getByTestId('question-card').dataset.deadline).toBe(deadline);
+  });
+});
+
+describe('tiles', () => {
+  const colours = (names: string[]) =>
+    names.map((name) => (screen.getByRole('button', { name }) as HTMLElement).style.background);
+  const NAMES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Den Haag'];
+  const white = 'rgb(255, 255, 255)';
+  const rgb = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
+
+  it('start white with the gender colour as text', () => {
+    const { tile } = renderCard();
+    expect(colours(NAMES)).toEqual([white, white, white, white]);
+    expect(tile('Amsterdam').style.color).toBe(rgb(GENDER_COLOURS.female.color));
+  });
+
+  it('a tap gives a heavy haptic, logs, sends the id once, turns the tile to the accent and locks all', () => {
+    const { tile, platform } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    tap(tile('Rotterdam'));
+    expect(platform.calls.haptics).toEqual([{ method: 'heavyImpact', args: [] }]);
+    expect(log).toHaveBeenCalledWith('tapped 12');
+    expect(fake.sentAnswers).toEqual([12]);
+    expect(colours(NAMES)).toEqual([white, rgb(ACCENT), white, white]);
+    expect(tile('Rotterdam').style.color).toBe(white);
+    for (const name of NAMES) expect(tile(name)).toHaveAttribute('aria-disabled', 'true');
+    tap(tile('Rotterdam'));
+    tap(tile('Utrecht'));
+    expect(fake.sentAnswers).toEqual([12]);
+    expect(platform.calls.haptics).toHaveLength(1);
+  });
+
+  it('the keyboard chooses through the click alone', () => {
+    const { tile } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    fireEvent.click(tile('Utrecht'));
+    expect(fake.sentAnswers).toEqual([13]);
+  });
+
+  it('a finger that slides off before letting go does not choose', () => {
+    const { tile } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    fireEvent.pointerDown(tile('Utrecht'), { pointerId: 3, button: 0 });
+    fireEvent.pointerCancel(tile('Utrecht'), { pointerId: 3 });
+    fireEvent.pointerUp(tile('Utrecht'), { pointerId: 3, button: 0 });
+    expect(fake.sentAnswers).toEqual([]);
+  });
+
+  it.each([
+    ['no tap', undefined, 13, [white, white, rgb(GREEN), white]],
+    ['a wrong choice', 'Amsterdam', 13, [rgb(RED), white, rgb(GREEN), white]],
+    ['the right choice', 'Utrecht', 13, [white, white, rgb(GREEN), white]],
+    ['an id that matches no answer', 'Amsterdam', 99, [rgb(RED), white, white, white]],
+  ])('the server answer after %s', (_name, chosen, correct, expected) => {
+    const { tile } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    if (chosen) tap(tile(chosen));
+    act(() => fake.emit('answer', correct));
+    expect(colours(NAMES)).toEqual(expected);
+    for (const name of NAMES) expect(tile(name)).toHaveAttribute('aria-disabled', 'true');
+    tap(tile('Den Haag'));
+    expect(fake.sentAnswers).toEqual(chosen ? [12 + NAMES.indexOf(chosen) - 1] : []);
+  });
+
+  it('a tap after zero still sends', () => {
+    const { tile } = renderCard(questionPayload({ duration: 1 }));
+    advance(10_000);
+    tap(tile('Den Haag'));
+    expect(fake.sentAnswers).toEqual([14]);
+  });
+
+  it.each([
+    ['two answers take a quarter each, from the top', 2, ['0%', '25%'], '25%'],
+    ['four answers fill the area', 4, ['0%', '25%', '50%', '75%'], '25%'],
+    ['five answers share it equally', 5, ['0%', '20%', '40%', '60%', '80%'], '20%'],
+  ])('%s', (_name, count, tops, height) => {
+    const answers = Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Antwoord ${i + 1}` }));
+    renderCard(questionPayload({ answers }));
+    const slots = [...document.querySelectorAll<HTMLElement>('.question-card__slot')];
+    expect(slots.map((s) => s.style.top)).toEqual(tops);
+    expect(slots.every((s) => s.style.height === height)).toBe(true);
+  });
+
+  it('slide in one after another after the lead-in, each in its tenth of the run', () => {
+    renderCard();
+    const area = document.querySelector('.question-card__answers')!;
+    expect(area).not.toHaveClass('is-running');
+    advance(3000);
+    expect(area).toHaveClass('is-running');
+    const slots = [...document.querySelectorAll<HTMLElement>('.question-card__slot')];
+    expect(slots.map((s) => s.style.animationDelay)).toEqual(['0ms', '200ms', '400ms', '600ms']);
+    expect(slots.every((s) => s.style.animationDuration === '200ms')).toBe(true);
+  });
+});
+
+describe('set-up and removal', () => {
+  it('shows the image from the content host, or the logo in a white box without one', () => {
+    const { unmount, container } = renderCard(questionPayload({ image: 'vragen/molen.jpg' }));
+    expect(container.querySelector('.question-card__image img')).toHaveAttribute(
+      'src',
+      `${config.contentHostUrl}/vragen/molen.jpg`,
+    );
+    unmount();
+    const again = renderCard(questionPayload({ image: null }));
+    expect(again.container.querySelector('.question-card__image--logo img')?.getAttribute('src')).toMatch(
+      /logo\.png$/,
+    );
+  });
+
+  it('an image that cannot load leaves the box empty', () => {
+    const { container } = renderCard(questionPayload({ image: 'weg.jpg' }));
+    fireEvent.error(container.querySelector('.question-card__image img')!);
+    expect(container.querySelector('.question-card__image img')).toBeNull();
+  });
+
+  it('a card removed during the lead-in starts nothing, and the answer it hears later does nothing', () => {
+    const { unmount } = renderCard();
+    expect(fake.handlerCount('answer')).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(() => fake.emit('answer', 11)).not.toThrow();
+  });
+
+  it('shows the number badge and the question text', () => {
+    renderCard(questionPayload({ order: 7, name: 'Hoe hoog is de Dom?' }));
+    expect(screen.getByText('VRAAG 7')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hoe hoog is de Dom?' })).toBeInTheDocument();
+  });
+});

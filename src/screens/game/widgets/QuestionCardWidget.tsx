@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { config } from '../../../config';
+import type { Question } from '../../../models/question';
+import { Socket } from '../../../services/socket';
+import { LOGO } from '../../../theme/assets';
+import { useMounted } from '../../../utils/useMounted';
+import { answerSessions } from '../questionIdentity';
+import { SLIDE_MS, delayToNextTick, planCountdown, readingAt, tenthsAt } from '../questionTimer';
+import type { CountdownPlan, CountdownReading } from '../questionTimer';
+import { AnswerState, AnswerWidget } from './AnswerWidget';
+import { QuestionCountdownWidget } from './QuestionCountdownWidget';
+import { QuestionNumberWidget } from './QuestionNumberWidget';
+import { QuestionWidget } from './QuestionWidget';
+import './questionCard.css';
+
+/** Four slots share the answer area however few answers there are; more answers share it equally. */
+const SLOTS = 4;
+/** Each answer slides in during its tenth of the slide-in run. */
+const SLIDE_PARTS = 10;
+const SLIDE_PART_MS = SLIDE_MS / SLIDE_PARTS;
+
+export function answerStateFor(
+  id: number | undefined,
+  selectedAnswerId: number,
+  correctAnswerId: number,
+): AnswerState {
+  if (id !== undefined && id === correctAnswerId) return AnswerState.correct;
+  if (id !== undefined && id === selectedAnswerId) {
+    return correctAnswerId === 0 ? AnswerState.selected : AnswerState.incorrect;
+  }
+  return AnswerState.unselected;
+}
+
+/**
+ * The lead-in and countdown of one card. Every tick reads the device clock, so late ticks, a busy
+ * phone or a page that was in the background never leave the circle behind the studio.
+ */
+function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading; running: boolean } {
+  const [running, setRunning] = useState(false);
+  const [reading, setReading] = useState(() => readingAt(plan, plan.startTenths));
+
+  useEffect(() => {
+    let tickTimer: ReturnType<typeof setTimeout> | undefined;
+    let started = false;
+    let finished = false;
+    const stop = () => {
+      if (tickTimer !== undefined) clearTimeout(tickTimer);
+      tickTimer = undefined;
+    };
+    const tick = () => {
+      stop();
+      if (finished) return;
+      const now = Date.now();
+      const next = readingAt(plan, tenthsAt(plan, now));
+      setReading((prev) => (prev.seconds === next.seconds && prev.done === next.done ? prev : next));
+      if (next.done) {
+        finished = true;
+        console.log('client timer done!');
+        return;
+      }
+      tickTimer = setTimeout(tick, delayToNextTick(plan, now));
+    };
+    // a page that comes back from the background reads the clock at once instead of waiting
+    const onVisible = () => {
+      if (started && document.visibilityState === 'visible') tick();
+    };
+    const onResume = () => {
+      if (started) tick();
+    };
+    const start = () => {
+      started = true;
+      setRunning(true);
+      tick();
+    };
+    // the lead-in ends on the clock too, however late this effect runs
+    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - Date.now()));
+    document.addEventListener('visibilitychange', onVisible);
+    document.addEventListener('resume', onResume);
+    return () => {
+      finished = true;
+      stop();
+      document.removeEventListener('visibilitychange', onVisible);
+      document.removeEventListener('resume', onResume);
+    };
+  }, [plan]);
+
+  return { reading, running };
+}
+
+/** The open question: number, text, image, seconds left and the answer tiles. */
+export function QuestionCardWidget({ question }: { question: Question }) {
+  const mounted = useMounted();
+  const [plan] = useState(() => planCountdown(question, Date.now()));
+  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question));
+  const [correctAnswerId, setCorrectAnswerId] = useState(0);
+  // nothing moves for the lead-in, and nothing starts if the card has gone by then
+  const { reading, running } = useQuestionCountdown(plan);
+
+  useEffect(() => {
+    Socket.instance.onAnswer((id) => {
+      if (mounted.current) setCorrectAnswerId(id);
+    });
+    // handlers of answer are removed together by the game screen when the question is finished
+  }, [mounted]);
+
+  const locked = selectedAnswerId !== 0 || correctAnswerId !== 0;
+
+  const onAnswerTapped = useCallback(
+    (id: number) => {
+      // one answer per question, even if this card was set up again for it
+      if (!answerSessions.claim(question, id)) return;
+      console.log('tapped ' + id);
+      Socket.instance.sendAnswer(id);
+      setSelectedAnswerId(id);
+    },
+    [question],
+  );
+
+  const slotShare = 100 / Math.max(SLOTS, question.answers.length);
+
+  return (
+    <div
+      className="question-card"
+      data-testid="question-card"
+      data-deadline={plan.deadline}
+      data-start-tenths={plan.startTenths}
+    >
+      <div className="question-card__top">
+        <QuestionNumberWidget number={question.order} />
+        <QuestionWidget text={question.name ?? ''} />
+      </div>
+      <div className="question-card__middle">
+        <QuestionImage image={question.image} />
+        <div className="question-card__circle">
+          <QuestionCountdownWidget seconds={reading.seconds} />
+        </div>
+      </div>
+      <div className="question-card__bottom">
+        <div className={running ? 'question-card__answers is-running' : 'question-card__answers'}>
+          {question.answers.map((answer, i) => {
+            const slide = Math.min(i, SLIDE_PARTS - 1) * SLIDE_PART_MS;
+            const style: CSSProperties = {
+              top: `${i * slotShare}%`,
+              height: `${slotShare}%`,
+              animationDelay: `${slide}ms`,
+              animationDuration: `${SLIDE_PART_MS}ms`,
+            };
+            const id = answer.id;
+            return (
+              <div className="question-card__slot" style={style} key={i}>
+                <AnswerWidget
+                  text={answer.name ?? ''}
+                  // an answer without an id cannot be sent
+                  locked={locked || id === undefined}
+                  onTap={() => id !== undefined && onAnswerTapped(id)}
+                  state={answerStateFor(id, selectedAnswerId, correctAnswerId)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function QuestionImage({ image }: { image: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  if (!image) {
+    return (
+      <div className="question-card__image question-card__image--logo">
+        <img src={LOGO} alt="" />
+      </div>
+    );
+  }
+  return (
+    <div className="question-card__image">
+      {!failed && <img src={`${config.contentHostUrl}/${image}`} alt="" onError={() => setFailed(true)} />}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { useShrinkToFit } from '../../../widgets/useShrinkToFit';
+
+/** The question text: at most two lines, shrinking to fit. */
+export function QuestionWidget({ text }: { text: string }) {
+  const { ref, fontSize } = useShrinkToFit<HTMLHeadingElement>(text, {
+    max: 30,
+    min: 12,
+    maxLines: 2,
+    lineHeight: 1,
+  });
+  return (
+    <div className="question-text">
+      <h2 ref={ref} className="question-text__text" style={{ fontSize }}>
+        {text}
+      </h2>
+    </div>
+  );
+}

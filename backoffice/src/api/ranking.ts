@@ -71,12 +71,16 @@ export function searchRows(ranking: RankedRow[], term: string): RankedRow[] {
   return ranking.filter((row) => row.name.toLocaleLowerCase('nl').includes(needle)).slice(0, PAGE_SIZE);
 }
 
-/** Average points of men and of women, to one decimal; 0 when nobody of that gender plays. */
+/**
+ * The average score of men and of women as a percentage of the game's best score, to one decimal (the app
+ * shows it followed by "%"); 0 when nobody of that gender plays or nobody has points yet.
+ */
 export function genderAverages(ranking: RankedRow[]): { male: number; female: number } {
+  const best = ranking.reduce((max, row) => Math.max(max, row.points), 0);
   const average = (gender: Gender) => {
     const points = ranking.filter((row) => row.gender === gender).map((row) => row.points);
-    if (points.length === 0) return 0;
-    return Math.round((points.reduce((a, b) => a + b, 0) / points.length) * 10) / 10;
+    if (points.length === 0 || best === 0) return 0;
+    return Math.round((points.reduce((a, b) => a + b, 0) / points.length / best) * 1000) / 10;
   };
   return { male: average('male'), female: average('female') };
 }

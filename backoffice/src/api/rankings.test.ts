@@ -233,17 +233,18 @@ describe('own score and averages', () => {
     expect(answer.json).toEqual({ position: 1, points: '5400' });
   });
 
-  it('averages per gender, zero for a gender without players', async () => {
+  it('averages per gender as a share of the best score, zero for a gender without players', async () => {
     const answer = await call(bo, `/api/v2/games/${DEMO.finishedGameId}/statistics`);
-    expect(answer.json).toEqual({ average: { male: 5400, female: 0 } });
+    expect(answer.json).toEqual({ average: { male: 100, female: 0 } });
   });
 
-  it('averages the running game to one decimal', async () => {
+  it('averages the running game to one decimal of a percent', async () => {
     const { average } = (await call(bo, `/api/v2/games/${DEMO.runningGameId}/statistics`)).json as {
       average: { male: number; female: number };
     };
     for (const value of [average.male, average.female]) {
       expect(value).toBeGreaterThan(0);
+      expect(value).toBeLessThanOrEqual(100);
       expect(Math.round(value * 10) / 10).toBe(value);
     }
   });

@@ -1,4 +1,135 @@
-// Being built; replaced by the real screen.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { platform } from '../../platform/registry';
+import type { Player } from '../../models/player';
+import { useGlobal } from '../../services/global';
+import { Socket } from '../../services/socket';
+import { dismissKeyboard } from '../../utils/focus';
+import { SnackbarProvider } from '../../utils/snackbar';
+import { Utils } from '../../utils/utils';
+import { GameScreen } from '../game/GameScreen';
+import { HighScoresScreen } from '../highscores/HighScoresScreen';
+import { MessageScreen } from '../messages/MessageScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { HighScoresScreenController } from './highScoresScreenController';
+import { HomeTabBar } from './HomeTabBar';
+import { tabsFor, type TabItem, type TabKey } from './homeTabs';
+import './HomeScreen.css';
+
+function setPlayerTag(player: Player): Promise<void> {
+  if (player.id === undefined) return Promise.resolve();
+  return platform().push.setTag('player', String(player.id));
+}
+
+/** Asks for permission, then tags the device again whatever the answer. */
+export async function promptPushnotifications(player: Player): Promise<void> {
+  try {
+    await platform().push.requestPermission();
+  } catch (error) {
+    console.log('push permission request failed: ' + String(error));
+    return;
+  }
+  await setPlayerTag(player).catch((error: unknown) => console.log('push tag failed: ' + String(error)));
+}
+
+/** The signed-in player's screen: the tab screens above a fixed tab bar. */
 export function HomeScreen() {
-  return null;
+  const global = useGlobal();
+  const navigator = useNavigator();
+  const [controller] = useState(() => new HighScoresScreenController());
+  // decided once: the bar and the screens must stay in step when the game's end passes
+  const [tabs] = useState<readonly TabItem[]>(() => tabsFor(global.game?.isFinished() ?? false));
+  const [opened, setOpened] = useState(false);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [questionRunning, setQuestionRunning] = useState(false);
+  const locked = useRef(false);
+
+  // A layout effect: the connection and these handlers come before the tab screens' own.
+  useLayoutEffect(() => {
+    let shown = true;
+    const socket = Socket.instance;
+    const stopLifecycle = platform().lifecycle.onChange((state) => console.log('app in ' + state));
+    const close = () => {
+      shown = false;
+      stopLifecycle();
+      socket.offNextQuestion();
+      socket.offQuestionFinished();
+    };
+
+    const { game, player, ticket } = global;
+    if (!game || !player || !ticket || game.id === undefined || ticket.code === undefined) {
+      void Utils.logOut({ global, navigator });
+      return close;
+    }
+    void setPlayerTag(player).catch((error: unknown) => console.log('push tag failed: ' + String(error)));
+    socket.connect(game.id, ticket.code);
+
+    const lock = (running: boolean) => {
+      locked.current = running;
+      setQuestionRunning(running);
+    };
+    const gameTab = tabs.findIndex((tab) => tab.key === 'game');
+    socket.onConnect(() => {});
+    socket.onDisconnect(() => {
+      if (shown) lock(false);
+    });
+    socket.onPingPong();
+    socket.onNextQuestion(() => {
+      // a finished game has no game tab to show the question on
+      if (!shown || gameTab < 0) return;
+      setSelectedIndex(gameTab);
+      lock(true);
+    });
+    socket.onQuestionFinished(() => {
+      if (shown) lock(false);
+    });
+    setOpened(true);
+    void promptPushnotifications(player);
+    return close;
+    // opened once for the screen's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    if (locked.current) return;
+    dismissKeyboard();
+    setSelectedIndex(index);
+    if (index === 0) controller.updateScreen();
+  };
+
+  const screenFor = (key: TabKey): ReactNode => {
+    switch (key) {
+      case 'rankings':
+        return <HighScoresScreen controller={controller} />;
+      case 'game':
+        return <GameScreen />;
+      case 'messages':
+        return <MessageScreen />;
+      case 'settings':
+        return <SettingsScreen />;
+    }
+  };
+
+  return (
+    <div className="home-screen" data-question-running={questionRunning}>
+      <div className="home-screen__body">
+        <SnackbarProvider>
+          {opened &&
+            tabs.map((tab, index) => (
+              <div
+                key={tab.key}
+                id={`home-tab-${tab.key}`}
+                role="tabpanel"
+                aria-label={tab.label}
+                className="home-screen__tab"
+                hidden={index !== selectedIndex}
+              >
+                {screenFor(tab.key)}
+              </div>
+            ))}
+        </SnackbarProvider>
+      </div>
+      <HomeTabBar items={tabs} selectedIndex={selectedIndex} onTap={_onItemTapped} />
+    </div>
+  );
 }

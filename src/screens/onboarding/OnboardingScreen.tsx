@@ -1,4 +1,6 @@
-// Being built; replaced by the real screen.
+import { Onboarding } from './Onboarding';
+
+/** The registration of a new player: nothing but the flow. */
 export function OnboardingScreen() {
-  return null;
+  return <Onboarding />;
 }

@@ -1,0 +1,204 @@
+import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { platform } from '../../platform/registry';
+import { useGlobal } from '../../services/global';
+import { FALLBACK_MESSAGE, failureMessage, Network } from '../../services/network';
+import { BACKGROUND } from '../../theme/assets';
+import { dismissKeyboard } from '../../utils/focus';
+import { useSnackbarHost } from '../../utils/snackbar';
+import { Snacky } from '../../utils/snacky';
+import { useMounted } from '../../utils/useMounted';
+import { Background } from '../../widgets/Background';
+import { BusyOverlay } from '../../widgets/BusyOverlay';
+import type { TextHolder } from '../../widgets/InputField';
+import { useTextHolder } from '../../widgets/useTextHolder';
+import { HomeScreenRoute } from '../lazy';
+import { OnboardingButton } from './OnboardingButton';
+import { CLOSES_KEYBOARD, LAST_PAGE, messageForPage, PAGES } from './onboardingPages';
+import { usePageView } from './usePageView';
+import { AgeScreen } from './screens/AgeScreen';
+import { GameExplanationScreen } from './screens/GameExplanationScreen';
+import { GenderScreen } from './screens/GenderScreen';
+import { NameScreen } from './screens/NameScreen';
+import { PhoneScreen } from './screens/PhoneScreen';
+import { PrivacyPolicyScreen } from './screens/PrivacyPolicyScreen';
+import { PushNotificationsScreen } from './screens/PushNotificationsScreen';
+import { WelcomeScreen } from './screens/WelcomeScreen';
+import './Onboarding.css';
+
+interface Holders {
+  name: TextHolder;
+  age: TextHolder;
+  gender: TextHolder;
+  phone: TextHolder;
+  privacy: TextHolder;
+}
+
+function getWidget(index: number, holders: Holders): ReactNode {
+  switch (PAGES[index]) {
+    case 'welcome':
+      return <WelcomeScreen />;
+    case 'name':
+      return <NameScreen controller={holders.name} />;
+    case 'age':
+      return <AgeScreen controller={holders.age} />;
+    case 'gender':
+      return <GenderScreen controller={holders.gender} />;
+    case 'phone':
+      return <PhoneScreen controller={holders.phone} />;
+    case 'push':
+      return <PushNotificationsScreen />;
+    case 'privacy':
+      return <PrivacyPolicyScreen controller={holders.privacy} />;
+    case 'explanation':
+      return <GameExplanationScreen />;
+    default:
+      return null;
+  }
+}
+
+export function circleBar(active: boolean, key?: number): ReactNode {
+  return <span key={key} className={active ? 'circle-bar circle-bar--active' : 'circle-bar'} />;
+}
+
+/** The eight-page registration of a new player for the ticket just checked. */
+export function Onboarding() {
+  const global = useGlobal();
+  const navigator = useNavigator();
+  const snackbar = useSnackbarHost();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  // a ref as well, so a second tap before the redraw cannot register twice
+  const registering = useRef(false);
+  const [currentPage, setCurrentPage] = useState(0);
+  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+
+  const holders: Holders = {
+    name: useTextHolder(),
+    age: useTextHolder(),
+    gender: useTextHolder(),
+    phone: useTextHolder(),
+    privacy: useTextHolder(),
+  };
+
+  const getChangedPageAndMoveBar = useCallback((index: number) => setCurrentPage(index), []);
+  const pageController = usePageView(getChangedPageAndMoveBar);
+
+  /** A field keeps the keyboard when its page is left: the next page's field takes the focus over. */
+  const carryFocus = (from: number, to: number) => {
+    const focused = document.activeElement;
+    const fromPage = pageRefs.current[from];
+    if (!(focused instanceof HTMLInputElement) || !fromPage?.contains(focused)) return;
+    pageRefs.current[to]?.querySelector('input')?.focus({ preventScroll: true });
+  };
+
+  const _register = async () => {
+    registering.current = true;
+    setBusy(true);
+    try {
+      const code = global.ticket?.code;
+      if (code === undefined) throw new Error(FALLBACK_MESSAGE);
+      const player = await Network.register(
+        code,
+        holders.name.value,
+        holders.age.value,
+        holders.gender.value,
+        holders.phone.value,
+        global,
+      );
+      if (!mounted.current) return;
+      if (player.id !== undefined) {
+        const id = player.id;
+        const { storage, push } = platform();
+        void storage
+          .setInt('playerId', id)
+          .catch((error: unknown) => console.log('storing the player failed: ' + String(error)));
+        void push
+          .setTag('player', String(id))
+          .catch((error: unknown) => console.log('push tag failed: ' + String(error)));
+      }
+      navigator.replace(<HomeScreenRoute />);
+    } catch (error) {
+      registering.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      Snacky.exception(snackbar, failureMessage(error));
+    }
+  };
+
+  const _nextPage = () => {
+    if (registering.current) return;
+    if (currentPage === LAST_PAGE) {
+      void _register();
+      return;
+    }
+    const key = PAGES[currentPage];
+    const message = messageForPage(key, {
+      name: holders.name.value,
+      age: holders.age.value,
+      gender: holders.gender.value,
+      phone: holders.phone.value,
+      privacy: holders.privacy.value,
+    });
+    if (message !== undefined) {
+      Snacky.error(snackbar, message);
+      return;
+    }
+    if (CLOSES_KEYBOARD.has(key)) dismissKeyboard();
+    else carryFocus(currentPage, currentPage + 1);
+    pageController.animateToPage(currentPage + 1);
+  };
+
+  const _previousPage = () => {
+    if (registering.current || currentPage === 0) return;
+    carryFocus(currentPage, currentPage - 1);
+    pageController.animateToPage(currentPage - 1);
+  };
+
+  // a tap that no control takes closes the keyboard
+  const onBackgroundTap = (event: MouseEvent) => {
+    if (!(event.target as Element).closest('input, button, a')) dismissKeyboard();
+  };
+
+  return (
+    <div className="onboarding" onClick={onBackgroundTap}>
+      <Background image={BACKGROUND} />
+      <div className="safe-area">
+        <div className="onboarding__view">
+          <div className="onboarding__track" ref={pageController.trackRef}>
+            {PAGES.map((key, index) => (
+              <div
+                key={key}
+                ref={(element) => {
+                  pageRefs.current[index] = element;
+                }}
+                className="onboarding__page"
+                style={{ left: `${index * 100}%` }}
+                aria-hidden={index !== currentPage}
+                data-page={key}
+              >
+                {getWidget(index, holders)}
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className="onboarding__bar">
+          <div className="onboarding__slot">
+            {currentPage !== 0 && <OnboardingButton label="VORIGE" action={_previousPage} />}
+          </div>
+          <div
+            className="onboarding__dots"
+            role="img"
+            aria-label={`Pagina ${currentPage + 1} van ${PAGES.length}`}
+          >
+            {PAGES.map((_key, index) => circleBar(index === currentPage, index))}
+          </div>
+          <div className="onboarding__slot">
+            <OnboardingButton label="VOLGENDE" action={_nextPage} />
+          </div>
+        </div>
+      </div>
+      <BusyOverlay busy={busy} />
+    </div>
+  );
+}

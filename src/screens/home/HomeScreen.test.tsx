@@ -1,0 +1,256 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Game } from '../../models/game';
+import { Player } from '../../models/player';
+import { Ticket } from '../../models/ticket';
+import { createFakePlatform } from '../../platform/fake';
+import { Global } from '../../services/global';
+import { Socket } from '../../services/socket';
+import { renderWithState } from '../../testing/render';
+import { installFakeSocket, type FakeSocket } from '../game/fakeSocket';
+import type { HighScoresScreenController } from './highScoresScreenController';
+import { HomeScreen } from './HomeScreen';
+
+const mounts: string[] = [];
+const refreshes = vi.fn();
+
+vi.mock('../highscores/HighScoresScreen', () => ({
+  HighScoresScreen: ({ controller }: { controller: HighScoresScreenController }) => {
+    useEffect(() => {
+      mounts.push('rankings');
+      controller.updateScreen = refreshes;
+    }, [controller]);
+    return <p>rankings screen</p>;
+  },
+}));
+vi.mock('../game/GameScreen', () => ({
+  GameScreen: () => {
+    useEffect(() => {
+      mounts.push('game');
+      Socket.instance.onNextQuestion(() => {});
+    }, []);
+    return <p>game screen</p>;
+  },
+}));
+vi.mock('../messages/MessageScreen', () => ({
+  MessageScreen: () => {
+    useEffect(() => {
+      mounts.push('messages');
+    }, []);
+    return <input aria-label="Bericht" />;
+  },
+}));
+vi.mock('../settings/SettingsScreen', () => ({
+  SettingsScreen: () => {
+    useEffect(() => {
+      mounts.push('settings');
+    }, []);
+    return <p>settings screen</p>;
+  },
+}));
+vi.mock('../lazy', () => ({
+  HomeScreenRoute: () => <p>home screen</p>,
+  OnboardingScreenRoute: () => <p>onboarding</p>,
+  prefetchSignedInScreens: () => {},
+}));
+
+const HOUR_MS = 3_600_000;
+
+function signedIn({ finished = false, endsInMs }: { finished?: boolean; endsInMs?: number } = {}): Global {
+  const global = new Global();
+  global.updatePlayer(new Player(41, 'Jan Jansen', 40, 'male', ''));
+  global.updateTicket(new Ticket('DEMO1'));
+  const endsAt = Date.now() + (endsInMs ?? (finished ? -HOUR_MS : HOUR_MS));
+  global.updateGame(new Game(finished ? 2 : 1, 'Winterspecial', endsAt));
+  return global;
+}
+
+const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
+const selectedTab = () =>
+  screen
+    .getAllByRole('tab')
+    .find((tab) => tab.getAttribute('aria-selected') === 'true')
+    ?.getAttribute('aria-label');
+const tap = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+describe('HomeScreen', () => {
+  let fake: FakeSocket;
+  let log: MockInstance<typeof console.log>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    mounts.length = 0;
+    refreshes.mockClear();
+    fake = installFakeSocket();
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('a running game: four tabs, the rankings selected, every screen mounted once', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    expect(tabNames()).toEqual(['Ranglijst', 'Spel', 'Berichten', 'Instellingen']);
+    expect(selectedTab()).toBe('Ranglijst');
+    expect(screen.getByText('rankings screen')).toBeVisible();
+    expect(screen.getByText('settings screen')).not.toBeVisible();
+    expect(mounts.sort()).toEqual(['game', 'messages', 'rankings', 'settings']);
+  });
+
+  it('a finished game: two tabs, no game or messages screen', () => {
+    renderWithState(<HomeScreen />, { global: signedIn({ finished: true }) });
+    expect(tabNames()).toEqual(['Ranglijst', 'Instellingen']);
+    expect(mounts.sort()).toEqual(['rankings', 'settings']);
+    tap('Instellingen');
+    expect(screen.getByText('settings screen')).toBeVisible();
+  });
+
+  it('keeps its tab set when the game ends while it is open', () => {
+    renderWithState(<HomeScreen />, { global: signedIn({ endsInMs: 1000 }) });
+    vi.advanceTimersByTime(5000);
+    tap('Instellingen');
+    expect(tabNames()).toEqual(['Ranglijst', 'Spel', 'Berichten', 'Instellingen']);
+    expect(screen.getByText('settings screen')).toBeVisible();
+  });
+
+  it('switching tabs keeps every screen alive with its state', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Berichten');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Bericht' }), { target: { value: 'Hallo' } });
+    tap('Instellingen');
+    tap('Berichten');
+    expect(screen.getByRole('textbox', { name: 'Bericht' })).toHaveValue('Hallo');
+    expect(mounts.filter((m) => m === 'messages')).toHaveLength(1);
+  });
+
+  it('opens in order: tag, connection, its handlers before the tab screens, then the permission prompt', async () => {
+    const socket = Socket.instance;
+    const { platform } = renderWithState(<HomeScreen />, { global: signedIn() });
+    await act(async () => {});
+    expect(fake.connectCalls).toEqual([[1, 'DEMO1']]);
+    const order = (spy: unknown) => (spy as MockInstance).mock.invocationCallOrder;
+    const [homeNext, gameNext] = order(socket.onNextQuestion);
+    expect(order(socket.connect)[0]).toBeLessThan(order(socket.onConnect)[0]);
+    expect(order(socket.onConnect)[0]).toBeLessThan(order(socket.onDisconnect)[0]);
+    expect(order(socket.onDisconnect)[0]).toBeLessThan(homeNext);
+    expect(homeNext).toBeLessThan(order(socket.onQuestionFinished)[0]);
+    expect(order(socket.onQuestionFinished)[0]).toBeLessThan(gameNext);
+    expect(platform.calls.push).toEqual([
+      { method: 'setTag', args: ['player', '41'] },
+      { method: 'requestPermission', args: [] },
+      { method: 'setTag', args: ['player', '41'] },
+    ]);
+  });
+
+  it('a failed permission request sets no second tag and shows nothing', async () => {
+    const platform = createFakePlatform({ permission: new Error('no push service') });
+    renderWithState(<HomeScreen />, { global: signedIn(), platform });
+    await act(async () => {});
+    expect(platform.calls.push.filter((c) => c.method === 'setTag')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a question selects the game tab and locks the bar until it is finished', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Instellingen');
+    act(() => fake.emit('next_question'));
+    expect(selectedTab()).toBe('Spel');
+    expect(screen.getByText('game screen')).toBeVisible();
+    tap('Ranglijst');
+    tap('Berichten');
+    expect(selectedTab()).toBe('Spel');
+    expect(refreshes).not.toHaveBeenCalled();
+    act(() => fake.emit('question_finished'));
+    tap('Berichten');
+    expect(selectedTab()).toBe('Berichten');
+  });
+
+  it('a disconnect during a question unlocks the bar and leaves the game tab selected', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    act(() => fake.emit('next_question'));
+    act(() => fake.emit('disconnect'));
+    expect(selectedTab()).toBe('Spel');
+    tap('Instellingen');
+    expect(selectedTab()).toBe('Instellingen');
+  });
+
+  it('a question event on a finished game changes nothing', () => {
+    renderWithState(<HomeScreen />, { global: signedIn({ finished: true }) });
+    tap('Instellingen');
+    act(() => fake.emit('next_question'));
+    expect(selectedTab()).toBe('Instellingen');
+    tap('Ranglijst');
+    expect(selectedTab()).toBe('Ranglijst');
+  });
+
+  it('the rankings tab refreshes its screen at every tap, also when it is selected', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Ranglijst');
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    tap('Spel');
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    tap('Ranglijst');
+    expect(refreshes).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tab tap closes the keyboard', () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Berichten');
+    const field = screen.getByRole('textbox', { name: 'Bericht' });
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    tap('Berichten');
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('writes one console line per lifecycle change and changes nothing else', () => {
+    const { platform } = renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Berichten');
+    log.mockClear();
+    act(() => {
+      platform.emitLifecycle('inactive');
+      platform.emitLifecycle('paused');
+      platform.emitLifecycle('resumed');
+      platform.emitLifecycle('detached');
+    });
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      'app in inactive',
+      'app in paused',
+      'app in resumed',
+      'app in detached',
+    ]);
+    expect(selectedTab()).toBe('Berichten');
+    expect(fake.connectCalls).toHaveLength(1);
+  });
+
+  it.each(['player', 'ticket', 'game'] as const)(
+    'without a %s it logs out to the code screen, connects nothing and sets no tag',
+    async (missing) => {
+      const global = signedIn();
+      global[missing] = null;
+      const platform = createFakePlatform({ stored: { playerId: 41 } });
+      renderWithState(<HomeScreen />, { global, platform });
+      await act(async () => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(screen.getByRole('textbox', { name: 'Spelcode' })).toBeInTheDocument();
+      expect(fake.connectCalls).toHaveLength(0);
+      expect(platform.calls.push.filter((c) => c.method === 'setTag')).toHaveLength(0);
+      expect(platform.store.size).toBe(0);
+      expect(platform.listenerCounts().lifecycle).toBe(0);
+    },
+  );
+
+  it('closing stops the lifecycle lines and removes the question handlers, not the connection ones', () => {
+    const { platform, unmount } = renderWithState(<HomeScreen />, { global: signedIn() });
+    expect(platform.listenerCounts().lifecycle).toBe(1);
+    unmount();
+    expect(platform.listenerCounts().lifecycle).toBe(0);
+    expect(fake.handlerCount('next_question')).toBe(0);
+    expect(fake.handlerCount('question_finished')).toBe(0);
+    expect(fake.handlerCount('disconnect')).toBe(1);
+    act(() => fake.emit('disconnect'));
+  });
+});

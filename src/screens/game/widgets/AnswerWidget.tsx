@@ -5,7 +5,7 @@ import { useGlobal } from '../../../services/global';
 import type { Global } from '../../../services/global';
 import { GREEN, RED, ACCENT } from '../../../theme/colors';
 import { CustomTheme } from '../../../theme/customTheme';
-import { useShrinkToFit } from '../../../widgets/useShrinkToFit';
+import { useFitText } from './useFitText';
 
 export const AnswerState = {
   unselected: 'unselected',
@@ -47,7 +47,7 @@ const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
 /** One answer tile. It acts on the finger's release, without waiting for the browser's click. */
 export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
   const global = useGlobal();
-  const { ref, fontSize } = useShrinkToFit<HTMLSpanElement>(text, { max: 18, min: 12 });
+  const { ref, fontSize } = useFitText<HTMLSpanElement>(text, { max: 18, min: 12, lineHeight: 1.2 });
   const pressed = useRef<number | null>(null);
   const releasedAt = useRef(-Infinity);
 

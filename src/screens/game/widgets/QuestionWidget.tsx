@@ -1,8 +1,8 @@
-import { useShrinkToFit } from '../../../widgets/useShrinkToFit';
+import { useFitText } from './useFitText';
 
 /** The question text: at most two lines, shrinking to fit. */
 export function QuestionWidget({ text }: { text: string }) {
-  const { ref, fontSize } = useShrinkToFit<HTMLHeadingElement>(text, {
+  const { ref, fontSize } = useFitText<HTMLHeadingElement>(text, {
     max: 30,
     min: 12,
     maxLines: 2,

@@ -86,14 +86,14 @@ export async function registerNewPlayer(page: Page, player: NewPlayer): Promise<
   await phone.fill(player.phone);
   await nextButton(page).click();
 
-  await expect(page.getByText('PUSH NOTIFICATIES')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'PUSH NOTIFICATIES' })).toBeVisible();
   await nextButton(page).click();
 
   const privacy = page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' });
   await privacy.check();
   await nextButton(page).click();
 
-  await expect(page.getByText('SPELUITLEG')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
   await nextButton(page).click();
   await expectHome(page);
 }

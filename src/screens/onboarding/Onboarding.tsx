@@ -164,7 +164,14 @@ export function Onboarding() {
     <div className="onboarding" onClick={onBackgroundTap}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
-        <div className="onboarding__view">
+        <div
+          className="onboarding__view"
+          // where clip is not supported, undo any scroll that bringing a field into view caused
+          onScroll={(event) => {
+            event.currentTarget.scrollLeft = 0;
+            event.currentTarget.scrollTop = 0;
+          }}
+        >
           <div className="onboarding__track" ref={pageController.trackRef}>
             {PAGES.map((key, index) => (
               <div

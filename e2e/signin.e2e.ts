@@ -99,6 +99,11 @@ test('a first-time viewer walks from the code screen through the onboarding to t
 
   await expect(page.getByRole('heading', { name: 'PRIVACYVERKLARING' })).toBeVisible();
   await expectMessage('Accepteer eerst de privacy verklaring.');
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('link', { name: 'privacyverklaring' }).click();
+  const terms = await popup;
+  expect(terms.url()).toMatch(/\/terms\.pdf$/);
+  await terms.close();
   await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
   await animationsDone(page);
   await snap('onboarding-privacy');
@@ -161,6 +166,7 @@ test('a finished game shows only the rankings and settings tabs', async ({ page,
 test('log-out from the settings dialog lands on the code screen with no way back', async ({
   page,
   openApp,
+  backoffice,
 }) => {
   await openApp();
   await signIn(page, DEMO.ownedCode);
@@ -198,6 +204,13 @@ test('log-out from the settings dialog lands on the code screen with no way back
   await page.goForward();
   await expect(codeField(page)).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
+
+  // a new sign-in connects with the new game and ticket
+  await signIn(page, DEMO.finishedCode);
+  await expectHome(page);
+  await expect
+    .poll(() => backoffice.show.connectedPlayers().map((p) => [p.gameId, p.code]))
+    .toEqual([[DEMO.finishedGameId, DEMO.finishedCode]]);
 });
 
 test('a refused code shows the server message and leaves the field empty', async ({ page, openApp }) => {

@@ -252,3 +252,27 @@ for (const [gender, code] of [
     await snap(`rules-${gender}`);
   });
 }
+
+test('a question selects the game tab and locks the tab bar until it is finished', async ({
+  page,
+  openApp,
+  backoffice,
+}) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+  await tab(page, 'Instellingen').click();
+
+  backoffice.show.nextQuestion();
+  await expect(tab(page, 'Spel')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'Ranglijst').click();
+  await tab(page, 'Berichten').click();
+  await expect(tab(page, 'Spel')).toHaveAttribute('aria-selected', 'true');
+
+  backoffice.show.finish();
+  await expect(async () => {
+    await tab(page, 'Berichten').click();
+    await expect(tab(page, 'Berichten')).toHaveAttribute('aria-selected', 'true', { timeout: 500 });
+  }).toPass();
+});

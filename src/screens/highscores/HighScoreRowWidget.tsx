@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { HighScore } from '../../models/highScore';
 import { useGlobal } from '../../services/global';
 import { assetImage } from '../../theme/assets';
@@ -23,8 +24,24 @@ interface HighScoreRowWidgetProps {
   highScore: HighScore;
 }
 
-/** One ranking row: medal or place, name, rank change and points. */
-export function HighScoreRowWidget({ listPosition, highScore }: HighScoreRowWidgetProps) {
+function sameRow(a: HighScoreRowWidgetProps, b: HighScoreRowWidgetProps): boolean {
+  const x = a.highScore;
+  const y = b.highScore;
+  return (
+    a.listPosition === b.listPosition &&
+    x.id === y.id &&
+    x.name === y.name &&
+    x.points === y.points &&
+    x.position === y.position &&
+    x.difference === y.difference
+  );
+}
+
+/** One ranking row: medal or place, name, rank change and points. A refresh with the same values redraws nothing. */
+export const HighScoreRowWidget = memo(function HighScoreRowWidget({
+  listPosition,
+  highScore,
+}: HighScoreRowWidgetProps) {
   const color = CustomTheme.getColor(useGlobal());
   // The record's own rank wins: search results and "Mijn positie" do not start at 1.
   const place = highScore.position ?? listPosition;
@@ -56,4 +73,4 @@ export function HighScoreRowWidget({ listPosition, highScore }: HighScoreRowWidg
       </div>
     </div>
   );
-}
+}, sameRow);

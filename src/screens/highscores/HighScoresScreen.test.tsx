@@ -176,6 +176,20 @@ describe('HighScoresScreen: the list area', () => {
     expect(items.filter((i) => i.dataset.own === 'true')).toEqual([items[1]]);
   });
 
+  it('fills the rows in view first and every other row right after, also when a new list replaces an old one', async () => {
+    const { ranking, controller } = setUp();
+    const long = (prefix: string) => Array.from({ length: 60 }, (_, i) => row(100 + i, `${prefix} ${i + 1}`));
+    await answer(ranking.calls[0], long('Oud'));
+    const filled = () => names().filter((name) => name !== undefined);
+    expect(filled().length).toBeLessThan(60);
+    await waitFor(() => expect(filled()).toHaveLength(60));
+    act(() => controller.updateScreen());
+    await waitFor(() => expect(ranking.calls).toHaveLength(2));
+    await answer(ranking.calls[1], long('Nieuw'));
+    expect(names()[0]).toBe('Nieuw 1');
+    await waitFor(() => expect(names()).toEqual(long('Nieuw').map((r) => r.name)));
+  });
+
   it('keeps the shown rows while a new ranking request is open, then shows its outcome', async () => {
     const { ranking, controller } = setUp();
     await answer(ranking.calls[0], RANKING);

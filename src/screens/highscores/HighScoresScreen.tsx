@@ -1,4 +1,12 @@
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+} from 'react';
 import type { HighScore } from '../../models/highScore';
 import type { Game } from '../../models/game';
 import type { Player } from '../../models/player';
@@ -295,18 +303,72 @@ function ListArea({
   }
   if (content.kind === 'failed') return <p className="highscores__message">{RANKING_FAILED}</p>;
   if (content.rows.length === 0) return <p className="highscores__message">{RANKING_EMPTY}</p>;
+  return <RankingList rows={content.rows} ownId={ownId} ownColor={ownColor} />;
+}
+
+/** Rows 50 high and 15 apart. */
+const ROW_PITCH_PX = 65;
+/** Rows filled at once beyond the ones in view, so a short scroll meets finished rows. */
+const EXTRA_ROWS = 1;
+
+function RankingList({
+  rows,
+  ownId,
+  ownColor,
+}: {
+  rows: HighScore[];
+  ownId: number | undefined;
+  ownColor: string;
+}) {
+  const list = useRef<HTMLOListElement>(null);
+  // A new list first fills the rows in view, so that they paint in the next frame; the rows out of
+  // view keep what they showed (or stay empty boxes, keeping the scroll height) and are filled
+  // right after that frame.
+  const [done, setDone] = useState<HighScore[]>([]);
+  const complete = done === rows;
+  const view = useRef({ from: 0, to: 0 });
+  if (!complete) {
+    const element = list.current;
+    const top = element?.scrollTop ?? 0;
+    const height = element?.clientHeight || window.innerHeight;
+    view.current = {
+      from: Math.max(0, Math.floor(top / ROW_PITCH_PX) - EXTRA_ROWS),
+      to: Math.ceil((top + height) / ROW_PITCH_PX) + EXTRA_ROWS,
+    };
+  }
+
+  useEffect(() => {
+    if (complete) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDone(rows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [complete, rows]);
+
+  const { from, to } = view.current;
   return (
-    <ol className="highscores__list" aria-label="Ranglijst">
-      {content.rows.map((row, index) => (
-        <li
-          key={index}
-          className="highscores__row"
-          data-own={ownId !== undefined && row.id === ownId ? 'true' : undefined}
-          style={ownId !== undefined && row.id === ownId ? { background: ownColor } : undefined}
-        >
-          <HighScoreRowWidget listPosition={index + 1} highScore={row} />
-        </li>
-      ))}
+    <ol ref={list} className="highscores__list" aria-label="Ranglijst">
+      {rows.map((row, index) => {
+        const own = ownId !== undefined && row.id === ownId;
+        return (
+          <li
+            key={index}
+            className="highscores__row"
+            data-own={own ? 'true' : undefined}
+            style={own ? { background: ownColor } : undefined}
+          >
+            {complete || (index >= from && index < to) ? (
+              <HighScoreRowWidget listPosition={index + 1} highScore={row} />
+            ) : (
+              done[index] && <HighScoreRowWidget listPosition={index + 1} highScore={done[index]} />
+            )}
+          </li>
+        );
+      })}
     </ol>
   );
 }

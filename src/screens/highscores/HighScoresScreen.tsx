@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -285,7 +286,8 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
   );
 }
 
-function ListArea({
+// Redrawn only when its content or the own row changes, not at every keystroke in the search field.
+const ListArea = memo(function ListArea({
   content,
   ownId,
   ownColor,
@@ -304,7 +306,7 @@ function ListArea({
   if (content.kind === 'failed') return <p className="highscores__message">{RANKING_FAILED}</p>;
   if (content.rows.length === 0) return <p className="highscores__message">{RANKING_EMPTY}</p>;
   return <RankingList rows={content.rows} ownId={ownId} ownColor={ownColor} />;
-}
+});
 
 /** Rows 50 high and 15 apart. */
 const ROW_PITCH_PX = 65;

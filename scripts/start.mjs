@@ -48,7 +48,14 @@ run('back office', tsx, ['backoffice/src/main.ts'], {
   BACKOFFICE_SHOW: process.env.BACKOFFICE_SHOW || 'auto',
   BACKOFFICE_DB: process.env.BACKOFFICE_DB || 'data/backoffice.sqlite',
 });
-run('app', vite, ['--host', '127.0.0.1', '--port', '5173', '--strictPort'], {});
+// The app follows the back office's port unless its addresses are set outright.
+const origin = `http://localhost:${backofficePort}`;
+run('app', vite, ['--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL || origin,
+  VITE_GAME_SERVER_URL: process.env.VITE_GAME_SERVER_URL || origin,
+  VITE_CONTENT_HOST_URL: process.env.VITE_CONTENT_HOST_URL || `${origin}/content`,
+  VITE_TERMS_DOCUMENT_URL: process.env.VITE_TERMS_DOCUMENT_URL || `${origin}/terms.pdf`,
+});
 
 setTimeout(() => {
   if (stopping) return;

@@ -4,9 +4,6 @@ const config: CapacitorConfig = {
   appId: 'nl.quorvant.app',
   appName: 'Quorvant',
   webDir: 'dist',
-  plugins: {
-    Keyboard: { resize: 'body' },
-  },
 };
 
 export default config;

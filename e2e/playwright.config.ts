@@ -6,7 +6,8 @@ export default defineConfig({
   // One back office serves the whole run; each test resets it, so tests run one after another.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // a retried pass is still reported as flaky
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

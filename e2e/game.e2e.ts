@@ -65,6 +65,9 @@ test('the course of one question, step by step', async ({ page, backoffice, open
   backoffice.show.question(0);
   await expect(card(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: first.name })).toBeVisible();
+  // a question of two lines keeps the full size; so does a short answer
+  await expect(page.getByRole('heading', { name: first.name })).toHaveCSS('font-size', '30px');
+  await expect(tile(page, wrong.name).locator('span')).toHaveCSS('font-size', '18px');
   await expect(page.getByText('VRAAG 1', { exact: true })).toBeVisible();
   await expect(circle(page)).toHaveText('10');
   await expect(page.locator('.question-card__image img')).toHaveAttribute('src', /questions\/kleuren\.png$/);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { showDialog } from '../../navigation/dialog';
 import { useNavigator } from '../../navigation/navigator';
 import { useGlobal } from '../../services/global';
@@ -68,7 +69,8 @@ export function GameScreen() {
       state.current = next.state;
       if (next.redraw) {
         const view = chooseGameView(next.state, isConnected());
-        setDrawing((previous) => ({ view, id: previous.id + 1 }));
+        // drawn in the event's own task, not a later one: the screen must keep in step with the studio
+        flushSync(() => setDrawing((previous) => ({ view, id: previous.id + 1 })));
       }
     },
     [mounted],

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import type { KeyboardEvent, PointerEvent } from 'react';
+import { memo, useRef } from 'react';
+import type { KeyboardEvent, PointerEvent, TouchEvent } from 'react';
 import { platform } from '../../../platform/registry';
 import { useGlobal } from '../../../services/global';
 import type { Global } from '../../../services/global';
@@ -45,7 +45,7 @@ export interface AnswerWidgetProps {
 const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
 
 /** One answer tile. It acts on the finger's release, without waiting for the browser's click. */
-export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
+export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
   const global = useGlobal();
   const { ref, fontSize } = useFitText<HTMLSpanElement>(text, { max: 18, min: 12, lineHeight: 1.2 });
   const pressed = useRef<number | null>(null);
@@ -81,6 +81,12 @@ export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) 
     if (!locked) onTapped();
   };
 
+  // the tap was handled on release: no emulated mouse events, click or focus change after it, which
+  // would only cost the phone time while the countdown runs
+  const onTouchEnd = (event: TouchEvent<HTMLButtonElement>) => {
+    if (event.cancelable) event.preventDefault();
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     // keyboards choose through the click that Enter and Space give
     if (event.key === 'Enter' || event.key === ' ') releasedAt.current = -Infinity;
@@ -96,6 +102,7 @@ export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) 
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (pressed.current = null)}
+      onTouchEnd={onTouchEnd}
       onKeyDown={onKeyDown}
       onClick={onClick}
     >
@@ -104,4 +111,4 @@ export function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) 
       </span>
     </button>
   );
-}
+});

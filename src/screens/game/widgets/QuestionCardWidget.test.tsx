@@ -184,6 +184,16 @@ describe('tiles', () => {
     expect(platform.calls.haptics).toHaveLength(1);
   });
 
+  it('a finger tap is handled on release; its touchend is consumed so no emulated click follows', () => {
+    const { tile } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    fireEvent.pointerDown(tile('Utrecht'), { pointerId: 2, button: 0 });
+    fireEvent.pointerUp(tile('Utrecht'), { pointerId: 2, button: 0 });
+    expect(fake.sentAnswers).toEqual([13]);
+    // fireEvent reports false when the default action was prevented
+    expect(fireEvent.touchEnd(tile('Utrecht'))).toBe(false);
+  });
+
   it('the keyboard chooses through the click alone', () => {
     const { tile } = renderCard();
     advance(LEAD_IN_AND_SLIDE);

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import type { Question } from '../../../models/question';
@@ -44,6 +45,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
     let tickTimer: ReturnType<typeof setTimeout> | undefined;
     let started = false;
     let finished = false;
+    let shown = readingAt(plan, plan.startTenths);
     const stop = () => {
       if (tickTimer !== undefined) clearTimeout(tickTimer);
       tickTimer = undefined;
@@ -53,7 +55,11 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
       if (finished) return;
       const now = Date.now();
       const next = readingAt(plan, tenthsAt(plan, now));
-      setReading((prev) => (prev.seconds === next.seconds && prev.done === next.done ? prev : next));
+      if (next.seconds !== shown.seconds || next.done !== shown.done) {
+        shown = next;
+        // drawn in the tick's own task, so the new number makes the next frame
+        flushSync(() => setReading(next));
+      }
       if (next.done) {
         finished = true;
         console.log('client timer done!');
@@ -117,6 +123,12 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     [question],
   );
 
+  // stable per answer, so a tile draws again only when its state or lock changes
+  const taps = useMemo(
+    () => question.answers.map((answer) => () => answer.id !== undefined && onAnswerTapped(answer.id)),
+    [question, onAnswerTapped],
+  );
+
   const slotShare = 100 / Math.max(SLOTS, question.answers.length);
 
   return (
@@ -153,7 +165,7 @@ export function QuestionCardWidget({ question }: { question: Question }) {
                   text={answer.name ?? ''}
                   // an answer without an id cannot be sent
                   locked={locked || id === undefined}
-                  onTap={() => id !== undefined && onAnswerTapped(id)}
+                  onTap={taps[i]}
                   state={answerStateFor(id, selectedAnswerId, correctAnswerId)}
                 />
               </div>
@@ -165,7 +177,7 @@ export function QuestionCardWidget({ question }: { question: Question }) {
   );
 }
 
-function QuestionImage({ image }: { image: string | undefined }) {
+const QuestionImage = memo(function QuestionImage({ image }: { image: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (!image) {
     return (
@@ -179,4 +191,4 @@ function QuestionImage({ image }: { image: string | undefined }) {
       {!failed && <img src={`${config.contentHostUrl}/${image}`} alt="" onError={() => setFailed(true)} />}
     </div>
   );
-}
+});

@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { useFitText } from './useFitText';
 
 /** The question text: at most two lines, shrinking to fit. */
-export function QuestionWidget({ text }: { text: string }) {
+export const QuestionWidget = memo(function QuestionWidget({ text }: { text: string }) {
   const { ref, fontSize } = useFitText<HTMLHeadingElement>(text, {
     max: 30,
     min: 12,
@@ -15,4 +16,4 @@ export function QuestionWidget({ text }: { text: string }) {
       </h2>
     </div>
   );
-}
+});

@@ -8,11 +8,6 @@ interface FitOptions {
   lineHeight: number;
 }
 
-function contentHeight(box: HTMLElement): number {
-  const style = getComputedStyle(box);
-  return box.clientHeight - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
-}
-
 /**
  * Text that shrinks step by step (never below `min`) until its lines fit its parent's box and their
  * number stays within `maxLines`. It measures the line boxes, not the glyphs: Kanit's ascent and
@@ -30,21 +25,31 @@ export function useFitText<T extends HTMLElement>(
     const element = ref.current;
     const box = element?.parentElement;
     if (!element || !box) return;
-    const fits = (size: number) => {
-      const height = element.offsetHeight;
-      if (maxLines !== undefined && height > Math.ceil(size * lineHeight * maxLines) + 1) return false;
-      if (element.scrollWidth > element.clientWidth + 1) return false;
-      return height <= contentHeight(box) + 1;
-    };
+    // what the last fit saw, so a resize report of the same layout does not measure it all again
+    let fitted = { width: -1, height: -1, textHeight: -1 };
     const fit = () => {
+      const width = box.clientWidth;
+      const height = box.clientHeight;
       // a hidden tab has no layout to measure; it fits again when it is shown
-      if (box.clientHeight === 0) return;
+      if (height === 0) return;
+      if (width === fitted.width && height === fitted.height && element.offsetHeight === fitted.textHeight)
+        return;
+      const style = getComputedStyle(box);
+      const room = height - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
+      const fits = (size: number) => {
+        const textHeight = element.offsetHeight;
+        if (maxLines !== undefined && textHeight > Math.ceil(size * lineHeight * maxLines) + 1) return false;
+        if (element.scrollWidth > element.clientWidth + 1) return false;
+        return textHeight <= room + 1;
+      };
       let size = max;
-      element.style.fontSize = `${size}px`;
+      // writing the same size again would spoil the layout that the next text's measuring reuses
+      if (element.style.fontSize !== `${size}px`) element.style.fontSize = `${size}px`;
       while (size > min && !fits(size)) {
         size -= 1;
         element.style.fontSize = `${size}px`;
       }
+      fitted = { width, height, textHeight: element.offsetHeight };
       setFontSize(size);
     };
     fit();

@@ -1,0 +1,393 @@
+// The live game in Chromium against the back office: how fast a question reaches the screen, how
+// fast a tap reaches the server, and how closely the countdown circle keeps to its schedule, beside
+// a timer that counts its ticks (the plain reading of the 100 ms tick) as the comparison.
+import { performance } from 'node:perf_hooks';
+import { DEMO, QUESTIONS } from '../backoffice/src/index.ts';
+import { ms, percentile, phonePage, printTable } from './support.mjs';
+
+const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 100);
+const SUSPEND_MS = 20_000;
+const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
+
+const trace = process.env.GAME_BENCH_TRACE ? (...a) => console.error('[game]', ...a) : () => {};
+const nodeNow = () => performance.timeOrigin + performance.now();
+const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
+
+/**
+ * Runs in the page before the app: notes when each card and each change of its circle reach the
+ * screen (the task after the frame that drew them), starts a tick-counting reference timer per card,
+ * and notes each finger release.
+ */
+function probe() {
+  const now = () => performance.timeOrigin + performance.now();
+  const afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(now());
+      channel.port2.postMessage(0);
+    });
+  const bench = { cards: [], releases: [], questionMessages: [], answerSends: [] };
+  window.__bench = bench;
+  // where the time goes: the socket's frames as they arrive and leave
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('42/player,["question"'))
+          bench.questionMessages.push(now());
+      });
+    }
+    send(data) {
+      if (typeof data === 'string' && data.includes('["answer"')) bench.answerSends.push(now());
+      return super.send(data);
+    }
+  };
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      bench.releases.push(performance.timeOrigin + event.timeStamp);
+      bench.dispatches = [...(bench.dispatches ?? []), now()];
+    },
+    true,
+  );
+  const referenceOut = document.createElement('div');
+  referenceOut.style.cssText =
+    'position:fixed;left:0;top:0;font-size:8px;color:transparent;pointer-events:none';
+
+  const seen = new WeakSet();
+  const startReference = (record) => {
+    // the plain reading: a 3000 ms lead-in from set-up, then one tick per 100 ms, each one tenth
+    const setUp = record.deadline - 3000 - record.startTenths * 100;
+    let tenths = record.startTenths;
+    let shown = record.startSeconds;
+    setTimeout(
+      () => {
+        const timer = setInterval(() => {
+          tenths -= 1;
+          if (((tenths % 10) + 10) % 10 !== 0) return;
+          if (tenths / 10 !== shown) {
+            shown = tenths / 10;
+            const change = { value: shown, domAt: now(), paintAt: NaN };
+            record.reference.push(change);
+            referenceOut.textContent = String(shown);
+            afterPaint((t) => (change.paintAt = t));
+          }
+          if (tenths < 1) {
+            record.referenceDone = true;
+            clearInterval(timer);
+          }
+        }, 100);
+      },
+      Math.max(0, setUp + 3000 - Date.now()),
+    );
+  };
+  const watchCard = (card) => {
+    const text = card.querySelector('.question-text__text');
+    const circle = card.querySelector('[role="timer"]');
+    if (!text || !text.textContent || !circle) return;
+    seen.add(card);
+    const record = {
+      deadline: Number(card.dataset.deadline),
+      startTenths: Number(card.dataset.startTenths),
+      startSeconds: Number(circle.textContent),
+      domAt: now(),
+      paintAt: NaN,
+      changes: [],
+      reference: [],
+      referenceDone: false,
+    };
+    bench.cards.push(record);
+    afterPaint((t) => (record.paintAt = t));
+    new MutationObserver(() => {
+      const change = { value: Number(circle.textContent), domAt: now(), paintAt: NaN };
+      record.changes.push(change);
+      afterPaint((t) => (change.paintAt = t));
+    }).observe(circle, { childList: true, characterData: true, subtree: true });
+    startReference(record);
+  };
+  new MutationObserver(() => {
+    for (const card of document.querySelectorAll('[data-testid="question-card"]')) {
+      if (!seen.has(card)) watchCard(card);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', () => document.body.append(referenceOut));
+}
+
+/** The server's receipt of each answer, on this process's clock (the back office runs in it). */
+function stampAnswers(backoffice) {
+  const answers = backoffice.log.answers;
+  const stamps = [];
+  const push = answers.push;
+  answers.push = function (...items) {
+    for (let i = 0; i < items.length; i++) stamps.push(nodeNow());
+    return push.apply(this, items);
+  };
+  return {
+    stamps,
+    restore: () => {
+      answers.push = push;
+    },
+  };
+}
+
+function payloadFor(i, { duration, askedAt }) {
+  const q = QUESTIONS[i % QUESTIONS.length];
+  return {
+    question: {
+      id: q.id,
+      name: q.name,
+      image: q.image,
+      duration,
+      points: q.points,
+      pivot: { order: i + 1 },
+      answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
+    },
+    asked_at: askedAt,
+  };
+}
+
+/** Ideal moment of each change of the circle: number n when the counter reaches 10·n, 0 at the deadline. */
+function timerErrors(card, changes) {
+  const number = [];
+  const zero = [];
+  const set = [];
+  for (const change of changes) {
+    const ideal = card.deadline - change.value * 1000;
+    (change.value === 0 ? zero : number).push(change.paintAt - ideal);
+    set.push(change.domAt - ideal);
+  }
+  return { number, zero, set };
+}
+
+async function signIn(page, appUrl, backoffice) {
+  await page.goto(appUrl);
+  await page.getByRole('textbox', { name: 'Spelcode' }).fill(DEMO.ownedCode);
+  await page.getByRole('tablist').waitFor();
+  while (!backoffice.show.connectedPlayers().some((p) => p.code === DEMO.ownedCode)) await sleep(20);
+}
+
+const shownViewHas = (page, text) =>
+  page.waitForFunction(
+    (t) => document.querySelector('.cross-fade__view:not(.is-leaving)')?.textContent?.includes(t),
+    text,
+  );
+
+async function tapFirstAnswer(page, cdp) {
+  await page.waitForFunction(() => {
+    // a player reads the answers first: tap once all of them are in place
+    const slots = document.querySelectorAll(
+      '.cross-fade__view:not(.is-leaving) .question-card__answers.is-running .question-card__slot',
+    );
+    return (
+      slots.length > 0 && [...slots].every((s) => s.getAnimations().every((a) => a.playState === 'finished'))
+    );
+  });
+  const box = await page.evaluate(() => {
+    const cards = document.querySelectorAll('.cross-fade__view:not(.is-leaving) .answer');
+    const r = cards[0].getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  trace(
+    'tap at',
+    box,
+    await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.outerHTML.slice(0, 200), box),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const cardsIn = (page) => page.evaluate(() => window.__bench.cards);
+
+async function runQuestions(page, cdp, backoffice, stamps) {
+  const paint = [];
+  const tap = [];
+  const parts = { arrive: [], commit: [], painted: [], handle: [], transport: [] };
+  const ours = { number: [], zero: [], set: [] };
+  const reference = { number: [], zero: [], set: [] };
+  for (let i = 0; i < QUESTION_COUNT; i++) {
+    trace('question', i);
+    backoffice.show.nextQuestion();
+    await shownViewHas(page, NEXT_QUESTION_TEXT);
+    trace('next shown');
+    // asked 100 ms before it reaches the phone, as over a network: 1.9 s left, so the circle shows 2,
+    // turns 1 at 0.9 s after the lead-in (when the slide-in is over) and 0 a second later
+    const emitAt = nodeNow();
+    backoffice.show.question(payloadFor(i, { duration: 2, askedAt: Date.now() - 100 }));
+    await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, i);
+    trace('painted');
+    const answersBefore = stamps.length;
+    await tapFirstAnswer(page, cdp);
+    trace('tapped');
+    for (const until = Date.now() + 10_000; stamps.length === answersBefore; await sleep(2)) {
+      if (Date.now() > until) {
+        trace(await page.evaluate(() => JSON.stringify(window.__bench.releases)));
+        throw new Error('the answer never reached the server');
+      }
+    }
+    trace('answer at server');
+    await page.waitForFunction(
+      (n) => {
+        const c = window.__bench.cards[n];
+        return c.changes.some((x) => x.value === 0 && x.paintAt > 0) && c.referenceDone;
+      },
+      i,
+      { polling: 50 },
+    );
+    await sleep(50);
+    const card = (await cardsIn(page))[i];
+    const { releases, questionMessages, answerSends } = await page.evaluate(() => window.__bench);
+    const release = releases.at(-1);
+    const arrived = questionMessages.at(-1);
+    paint.push(card.paintAt - emitAt);
+    tap.push(stamps[answersBefore] - release);
+    parts.arrive.push(arrived - emitAt);
+    parts.commit.push(card.domAt - arrived);
+    parts.painted.push(card.paintAt - card.domAt);
+    parts.handle.push(answerSends.at(-1) - release);
+    const dispatches = await page.evaluate(() => window.__bench.dispatches);
+    trace(
+      'release → dispatch',
+      dispatches.at(-1) - release,
+      'dispatch → send',
+      answerSends.at(-1) - dispatches.at(-1),
+    );
+    parts.transport.push(stamps[answersBefore] - answerSends.at(-1));
+    for (const [target, list] of [
+      [ours, card.changes],
+      [reference, card.reference],
+    ]) {
+      const errors = timerErrors(card, list);
+      target.number.push(...errors.number);
+      target.zero.push(...errors.zero);
+      target.set.push(...errors.set);
+    }
+    backoffice.show.finish();
+  }
+  return { paint, tap, parts, ours, reference };
+}
+
+/** One long question during which the page's scripts and drawing stop for 20 s, as a phone does. */
+async function runSuspended(page, cdp, backoffice, index) {
+  backoffice.show.nextQuestion();
+  await shownViewHas(page, NEXT_QUESTION_TEXT);
+  backoffice.show.question(payloadFor(index, { duration: 30, askedAt: Date.now() }));
+  await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, index);
+  await sleep(3000 + 2300);
+  await cdp.send('Debugger.enable');
+  const paused = new Promise((resolve) => cdp.once('Debugger.paused', resolve));
+  await cdp.send('Debugger.pause');
+  await paused;
+  await sleep(SUSPEND_MS);
+  const resumedAt = nodeNow();
+  await cdp.send('Debugger.resume');
+  await cdp.send('Debugger.disable');
+  await page.waitForFunction(
+    (n) => {
+      const c = window.__bench.cards[n];
+      return c.changes.some((x) => x.value === 0 && x.paintAt > 0) && c.referenceDone;
+    },
+    index,
+    { polling: 200, timeout: 60_000 },
+  );
+  await sleep(50);
+  const card = (await cardsIn(page))[index];
+  backoffice.show.finish();
+  const idealAt = (t) => Math.max(0, Math.ceil(Math.ceil((card.deadline - t) / 100) / 10));
+  const describe = (changes) => {
+    const after = changes.filter((c) => c.paintAt >= resumedAt);
+    const before = changes.filter((c) => c.paintAt < resumedAt);
+    const first = after[0];
+    // changes whose ideal moment fell in the pause are judged by the first one only
+    const onTime = after.filter((c) => card.deadline - c.value * 1000 >= resumedAt);
+    const errors = timerErrors(card, [...before, ...onTime]);
+    return {
+      first: first
+        ? `${first.value} (ideal ${idealAt(first.paintAt)}) after ${ms(first.paintAt - resumedAt)}`
+        : 'none',
+      errors: [...errors.number, ...errors.zero],
+      zero: errors.zero.length > 0 ? errors.zero[0] : (after.at(-1)?.paintAt ?? NaN) - card.deadline,
+    };
+  };
+  return { ours: describe(card.changes), reference: describe(card.reference) };
+}
+
+const stat = (values, p) => ms(percentile(values.map(Math.abs), p));
+const max = (values) => ms(Math.max(...values.map(Math.abs)));
+
+export default async function game({ browser, appUrl, backoffice }) {
+  const latencyRows = [];
+  const partRows = [];
+  const timerRows = [];
+  const suspendRows = [];
+  for (const throttle of [1, 4]) {
+    backoffice.reset('demo');
+    const { context, page, cdp } = await phonePage(browser, throttle);
+    await page.addInitScript(probe);
+    const { stamps, restore } = stampAnswers(backoffice);
+    try {
+      await signIn(page, appUrl, backoffice);
+      const run = await runQuestions(page, cdp, backoffice, stamps);
+      latencyRows.push({
+        cpu: `${throttle}x`,
+        questions: run.paint.length,
+        'emit → card painted p50': ms(percentile(run.paint, 50)),
+        p95: ms(percentile(run.paint, 95)),
+        'release → answer at server p50': ms(percentile(run.tap, 50)),
+        'p95 ': ms(percentile(run.tap, 95)),
+        target: throttle === 1 ? 'paint p95 ≤ 8 ms, tap p95 ≤ 8 ms' : 'paint p95 ≤ 16.7 ms, tap p95 ≤ 20 ms',
+      });
+      const p50 = (values) => ms(percentile(values, 50));
+      partRows.push({
+        cpu: `${throttle}x`,
+        'emit → frame in page': p50(run.parts.arrive),
+        'frame → card in DOM': p50(run.parts.commit),
+        'DOM → painted': p50(run.parts.painted),
+        'release → frame sent': p50(run.parts.handle),
+        'frame sent → server': p50(run.parts.transport),
+      });
+      for (const [name, figures] of [
+        ['ours (clock)', run.ours],
+        ['tick-counting', run.reference],
+      ]) {
+        timerRows.push({
+          cpu: `${throttle}x`,
+          timer: name,
+          'number changes': figures.number.length,
+          'number |error| max': max(figures.number),
+          'p95  ': stat(figures.number, 95),
+          'zero |error| max': max(figures.zero),
+          'p95   ': stat(figures.zero, 95),
+          'set in the page (before the frame) p50': ms(percentile(figures.set, 50)),
+          'max ': max(figures.set),
+        });
+      }
+      const suspended = await runSuspended(page, cdp, backoffice, QUESTION_COUNT);
+      for (const [name, figures] of [
+        ['ours (clock)', suspended.ours],
+        ['tick-counting', suspended.reference],
+      ]) {
+        suspendRows.push({
+          cpu: `${throttle}x`,
+          timer: name,
+          'first number after the pause': figures.first,
+          'other changes |error| max': max(figures.errors),
+          'zero error': ms(figures.zero),
+        });
+      }
+    } finally {
+      restore();
+      await context.close();
+    }
+  }
+  printTable(`Question latency (390×844, loopback, ${QUESTION_COUNT} questions)`, latencyRows);
+  printTable('Where the time goes (p50 of each part)', partRows);
+  printTable(
+    'Countdown circle: error of each change against its ideal moment (painted frame; target ≤ 20 ms)',
+    timerRows,
+  );
+  printTable(
+    'A 30 s question with the page suspended for 20 s (scripts and drawing paused through the DevTools debugger, as a phone pauses a backgrounded app; headless Chromium cannot hide a page)',
+    suspendRows,
+  );
+}

@@ -23,7 +23,9 @@ export async function prepare() {
     throw new Error('Chromium is needed: sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
   const apiPort = await freePort();
   const origin = `http://127.0.0.1:${apiPort}`;
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'], {
+  // BENCH_DIST gives a run its own build, so runs side by side do not overwrite each other's app.
+  const dist = process.env.BENCH_DIST ?? 'dist-bench';
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -34,7 +36,7 @@ export async function prepare() {
     },
   });
   const backoffice = await startBackoffice({ port: apiPort, seed: 'demo', quiet: true });
-  const app = await serveStatic('dist-bench');
+  const app = await serveStatic(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   prepared = {
     backoffice,

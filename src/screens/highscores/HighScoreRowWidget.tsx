@@ -1,9 +1,7 @@
 import { memo } from 'react';
 import type { HighScore } from '../../models/highScore';
-import { useGlobal } from '../../services/global';
 import { assetImage } from '../../theme/assets';
 import { GREEN, RED } from '../../theme/colors';
-import { CustomTheme } from '../../theme/customTheme';
 import { ICON } from '../../theme/icons';
 import { Icon } from '../../widgets/Icon';
 import './HighScoreRowWidget.css';
@@ -14,6 +12,16 @@ const MEDALS: Record<number, string> = { 1: 'gold.png', 2: 'silver.png', 3: 'bro
 export function getMedalImage(place: number): string | undefined {
   const medal = MEDALS[place];
   return medal === undefined ? undefined : assetImage(medal);
+}
+
+/** Loads and decodes the medal images ahead of the rows that show them. */
+export function preloadMedals(): void {
+  for (const medal of Object.values(MEDALS)) {
+    const image = new Image();
+    image.src = assetImage(medal);
+    // older web views (and test DOMs) only load it; a failure shows again where a row draws the medal
+    if (typeof image.decode === 'function') image.decode().catch(() => {});
+  }
 }
 
 const MEDAL_NAMES: Record<number, string> = { 1: 'Goud', 2: 'Zilver', 3: 'Brons' };
@@ -37,18 +45,20 @@ function sameRow(a: HighScoreRowWidgetProps, b: HighScoreRowWidgetProps): boolea
   );
 }
 
-/** One ranking row: medal or place, name, rank change and points. A refresh with the same values redraws nothing. */
+/**
+ * One ranking row: medal or place, name, rank change and points, in the colour the list gives its
+ * rows (`--score-row-color`). A refresh with the same values redraws nothing.
+ */
 export const HighScoreRowWidget = memo(function HighScoreRowWidget({
   listPosition,
   highScore,
 }: HighScoreRowWidgetProps) {
-  const color = CustomTheme.getColor(useGlobal());
   // The record's own rank wins: search results and "Mijn positie" do not start at 1.
   const place = highScore.position ?? listPosition;
   const medal = getMedalImage(place);
   const difference = highScore.difference;
   return (
-    <div className="score-row" style={{ color }}>
+    <div className="score-row">
       <div className="score-row__place" data-testid="place">
         {medal ? (
           <img className="score-row__medal" src={medal} alt={MEDAL_NAMES[place]} draggable={false} />
@@ -56,7 +66,6 @@ export const HighScoreRowWidget = memo(function HighScoreRowWidget({
           <span className="score-row__place-number">{place}</span>
         ) : null}
       </div>
-      <div className="score-row__line" style={{ background: color }} />
       <div className="score-row__name">{highScore.name ?? ''}</div>
       {difference !== undefined && difference !== 0 && (
         <div

@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type MouseEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { HighScore } from '../../models/highScore';
 import type { Game } from '../../models/game';
 import type { Player } from '../../models/player';
@@ -16,25 +17,26 @@ import { platform } from '../../platform/registry';
 import { useGlobal } from '../../services/global';
 import { failureMessage, Network } from '../../services/network';
 import { CustomTheme } from '../../theme/customTheme';
-import { ICON } from '../../theme/icons';
 import { dismissKeyboard } from '../../utils/focus';
 import { useSnackbarHost } from '../../utils/snackbar';
 import { Snacky } from '../../utils/snacky';
 import { useMounted } from '../../utils/useMounted';
 import { Background } from '../../widgets/Background';
 import { BusyOverlay, Spinner } from '../../widgets/BusyOverlay';
-import { Icon } from '../../widgets/Icon';
-import { InputField } from '../../widgets/InputField';
 import { useTextHolder } from '../../widgets/useTextHolder';
 import type { HighScoresScreenController } from '../home/highScoresScreenController';
 import { applyAverages, INITIAL_AVERAGES, type Averages } from './averages';
 import { DEFAULT_FILTERS, type RankingFilters } from './filterOptions';
 import { FilterSheet } from './FilterSheet';
 import { HighScoresFilterScreen } from './HighScoresFilterScreen';
-import { HighScoreRowWidget } from './HighScoreRowWidget';
+import { preloadMedals } from './HighScoreRowWidget';
 import { LatestRequest, type Outcome } from './latestRequest';
+import { OwnScoreHeader, type OwnScore } from './OwnScoreHeader';
 import { INITIAL_LIST_AREA, listAreaReducer, type ListContent } from './listArea';
+import { RankingList } from './RankingList';
+import { SearchRow } from './SearchRow';
 import { shareFileName } from './shareFileName';
+import { useBoxHeight } from './useBoxHeight';
 import './HighScoresScreen.css';
 
 /** Shorter search texts show the ranking again. */
@@ -43,11 +45,6 @@ export const MIN_SEARCH_LENGTH = 2;
 export const RANKING_FAILED = 'Het ophalen van de ranglijst is mislukt, probeer het later nogmaals.';
 export const RANKING_EMPTY = 'Er is momenteel geen ranglijst om te bekijken.';
 export const SHARE_FAILED = 'Het delen is mislukt, probeer het later nogmaals.';
-
-interface OwnScore {
-  points: string;
-  position: string | undefined;
-}
 
 const CONTROLS = 'input, textarea, select, button, a, [role="button"]';
 
@@ -86,7 +83,9 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
     dispatch({ type: 'rankingStarted' });
     ranking.start(
       (signal) => Network.highScores(gameId, ages, gender, part, playerId, { signal }),
-      (outcome) => dispatch({ type: 'rankingFinished', content: toContent(outcome, 'ranking') }),
+      // drawn at once, not after a frame that would still show the old rows
+      (outcome) =>
+        flushSync(() => dispatch({ type: 'rankingFinished', content: toContent(outcome, 'ranking') })),
     );
   };
 
@@ -101,7 +100,8 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
     dispatch({ type: 'searchStarted' });
     search.start(
       (signal) => Network.searchHighScores(gameId, term, { signal }),
-      (outcome) => dispatch({ type: 'searchFinished', content: toContent(outcome, 'search') }),
+      (outcome) =>
+        flushSync(() => dispatch({ type: 'searchFinished', content: toContent(outcome, 'search') })),
     );
   };
 
@@ -191,14 +191,18 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
   };
 
   // The controller and the set-up reach the operations of the latest drawing.
-  const operations = useRef({
+  const latest = {
     updateScreen,
     onFilterChanged,
     fetchHighScores,
     fetchGenderAverage,
     getPlayerScore,
-  });
-  operations.current = { updateScreen, onFilterChanged, fetchHighScores, fetchGenderAverage, getPlayerScore };
+    shareImage,
+    searchHighScore,
+    openFilter,
+  };
+  const operations = useRef(latest);
+  operations.current = latest;
 
   useLayoutEffect(() => {
     controller.updateScreen = () => operations.current.updateScreen();
@@ -206,6 +210,9 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
       controller.updateScreen = () => {};
     };
   }, [controller]);
+
+  // decoded while the ranking is on its way, so the first rows paint with their medals
+  useEffect(preloadMedals, []);
 
   // Set-up, before the first drawing: ranking, averages, then the own score.
   useLayoutEffect(() => {
@@ -218,6 +225,11 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
       search.cancel();
     };
   }, [ranking, search]);
+
+  // Stable, so that the header and the search row are not redrawn with every list change.
+  const [onShare] = useState(() => () => void operations.current.shareImage());
+  const [onSearch] = useState(() => (term: string) => operations.current.searchHighScore(term));
+  const [onOpenFilter] = useState(() => () => operations.current.openFilter());
 
   const onBackgroundClick = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
@@ -241,44 +253,8 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
     >
       <Background image={CustomTheme.getBackgroundImage(global)} />
       <div className="highscores__frame safe-area">
-        <header className="highscores__header">
-          <h1 className="highscores__heading">Jouw score</h1>
-          <div className="highscores__points" data-testid="own-points">
-            {own.points}
-          </div>
-          {own.position !== undefined && (
-            <div className="highscores__position">Je staat op positie: {own.position}</div>
-          )}
-          <div className="highscores__averages" data-testid="averages">
-            <Icon glyph={ICON.male} size={20} color="#fff" />
-            <span aria-label="Gemiddelde mannen">{averages.male}</span>
-            <span className="highscores__averages-gap" />
-            <span aria-label="Gemiddelde vrouwen">{averages.female}</span>
-            <Icon glyph={ICON.female} size={20} color="#fff" />
-          </div>
-          <button
-            type="button"
-            className="highscores__share"
-            disabled={busy}
-            onClick={() => void shareImage()}
-          >
-            Score delen
-          </button>
-        </header>
-        <div className="highscores__search">
-          <div className="highscores__search-field">
-            <InputField
-              hint="Zoeken.."
-              label="Zoeken"
-              keyboardKind="name"
-              controller={searchController}
-              onChange={searchHighScore}
-            />
-          </div>
-          <button type="button" className="highscores__filter" aria-label="Filteren" onClick={openFilter}>
-            <Icon glyph={ICON.sliders} size={20} color="var(--accent-dark)" />
-          </button>
-        </div>
+        <OwnScoreHeader own={own} averages={averages} busy={busy} onShare={onShare} />
+        <SearchRow controller={searchController} onSearch={onSearch} onOpenFilter={onOpenFilter} />
         <ListArea content={list.shown} ownId={ownId} ownColor={lightColor} />
       </div>
       <BusyOverlay busy={busy} />
@@ -296,81 +272,21 @@ const ListArea = memo(function ListArea({
   ownId: number | undefined;
   ownColor: string;
 }) {
-  if (content === undefined) {
-    return (
-      <div className="highscores__message">
-        <Spinner label="Ranglijst laden" />
-      </div>
-    );
-  }
-  if (content.kind === 'failed') return <p className="highscores__message">{RANKING_FAILED}</p>;
-  if (content.rows.length === 0) return <p className="highscores__message">{RANKING_EMPTY}</p>;
-  return <RankingList rows={content.rows} ownId={ownId} ownColor={ownColor} />;
-});
-
-/** Rows 50 high and 15 apart. */
-const ROW_PITCH_PX = 65;
-/** Rows filled at once beyond the ones in view, so a short scroll meets finished rows. */
-const EXTRA_ROWS = 1;
-
-function RankingList({
-  rows,
-  ownId,
-  ownColor,
-}: {
-  rows: HighScore[];
-  ownId: number | undefined;
-  ownColor: string;
-}) {
-  const list = useRef<HTMLOListElement>(null);
-  // A new list first fills the rows in view, so that they paint in the next frame; the rows out of
-  // view keep what they showed (or stay empty boxes, keeping the scroll height) and are filled
-  // right after that frame.
-  const [done, setDone] = useState<HighScore[]>([]);
-  const complete = done === rows;
-  const view = useRef({ from: 0, to: 0 });
-  if (!complete) {
-    const element = list.current;
-    const top = element?.scrollTop ?? 0;
-    const height = element?.clientHeight || window.innerHeight;
-    view.current = {
-      from: Math.max(0, Math.floor(top / ROW_PITCH_PX) - EXTRA_ROWS),
-      to: Math.ceil((top + height) / ROW_PITCH_PX) + EXTRA_ROWS,
-    };
-  }
-
-  useEffect(() => {
-    if (complete) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDone(rows), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [complete, rows]);
-
-  const { from, to } = view.current;
+  // measured while the spinner stands, so the first rows know how many of them are in view
+  const area = useBoxHeight<HTMLDivElement>();
   return (
-    <ol ref={list} className="highscores__list" aria-label="Ranglijst">
-      {rows.map((row, index) => {
-        const own = ownId !== undefined && row.id === ownId;
-        return (
-          <li
-            key={index}
-            className="highscores__row"
-            data-own={own ? 'true' : undefined}
-            style={own ? { background: ownColor } : undefined}
-          >
-            {complete || (index >= from && index < to) ? (
-              <HighScoreRowWidget listPosition={index + 1} highScore={row} />
-            ) : (
-              done[index] && <HighScoreRowWidget listPosition={index + 1} highScore={done[index]} />
-            )}
-          </li>
-        );
-      })}
-    </ol>
+    <div ref={area.ref} className="highscores__list-area">
+      {content === undefined ? (
+        <div className="highscores__message">
+          <Spinner label="Ranglijst laden" />
+        </div>
+      ) : content.kind === 'failed' ? (
+        <p className="highscores__message">{RANKING_FAILED}</p>
+      ) : content.rows.length === 0 ? (
+        <p className="highscores__message">{RANKING_EMPTY}</p>
+      ) : (
+        <RankingList rows={content.rows} ownId={ownId} ownColor={ownColor} viewHeight={area.height} />
+      )}
+    </div>
   );
-}
+});

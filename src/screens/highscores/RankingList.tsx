@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState, type CSSProperties, type RefObject, type UIEvent } from 'react';
+import type { HighScore } from '../../models/highScore';
+import { useGlobal } from '../../services/global';
+import { CustomTheme } from '../../theme/customTheme';
+import { HighScoreRowWidget } from './HighScoreRowWidget';
+import './RankingList.css';
+
+/** Rows are 50 high with 15 above each. */
+const ROW_GAP_PX = 15;
+const ROW_PITCH_PX = 65;
+/** Empty space below the last row. */
+const END_SPACE_PX = 15;
+
+interface RankingListProps {
+  rows: HighScore[];
+  ownId: number | undefined;
+  ownColor: string;
+  /** The list's height from its last layout; 0 before the first one. */
+  viewHeight: RefObject<number>;
+}
+
+/** The rows that a view of this height, scrolled this far, shows (partly), as [from, to). */
+export function rowsInView(scrollTop: number, height: number): [number, number] {
+  const from = Math.max(0, Math.floor(scrollTop / ROW_PITCH_PX));
+  return [from, Math.max(from + 1, Math.ceil((scrollTop + height - ROW_GAP_PX) / ROW_PITCH_PX))];
+}
+
+/**
+ * The ranking rows in a scrolling list. A new list first fills only the rows in view, so that they
+ * are in the next painted frame; right after that frame every row is filled. Meanwhile the rows out
+ * of view keep what they showed, and rows not there yet are stood in for by empty space of their
+ * height, so the scroll height is right from the first frame.
+ */
+export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListProps) {
+  const global = useGlobal();
+  const [done, setDone] = useState<HighScore[]>([]);
+  const complete = done === rows;
+  // Both from the last layout (the window's height before there was one), so that drawing the list
+  // never forces a layout.
+  const scrollTop = useRef(0);
+  const [from, to] = rowsInView(scrollTop.current, viewHeight.current || window.innerHeight);
+  // The rows of the first view are laid out at once; the later ones skip layout and paint until they
+  // come near the view (content-visibility), which on rows in view would cost a second pass.
+  const [eager] = useState(to);
+  const count = complete ? rows.length : Math.min(rows.length, Math.max(to, done.length));
+
+  useEffect(() => {
+    if (complete) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a task after the next frame: the rows in view are painted by then
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDone(rows), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [complete, rows]);
+
+  const onScroll = (event: UIEvent<HTMLOListElement>) => {
+    scrollTop.current = event.currentTarget.scrollTop;
+  };
+
+  const items = [];
+  for (let index = 0; index < count; index++) {
+    const shown: HighScore | undefined =
+      complete || (index >= from && index < to) ? rows[index] : done[index];
+    const own = ownId !== undefined && shown?.id === ownId;
+    items.push(
+      <li
+        key={index}
+        className={index < eager ? 'highscores__row' : 'highscores__row highscores__row--later'}
+        data-own={own ? 'true' : undefined}
+        style={own ? { background: ownColor } : undefined}
+      >
+        {shown && <HighScoreRowWidget listPosition={index + 1} highScore={shown} />}
+      </li>,
+    );
+  }
+  const missing = rows.length - count;
+  const style = { '--score-row-color': CustomTheme.getColor(global) } as CSSProperties;
+  if (missing > 0) style.paddingBottom = missing * ROW_PITCH_PX + END_SPACE_PX;
+  return (
+    <ol className="highscores__list" aria-label="Ranglijst" onScroll={onScroll} style={style}>
+      {items}
+    </ol>
+  );
+}

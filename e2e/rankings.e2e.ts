@@ -95,6 +95,12 @@ test('a filter pick sends all three values and shows the server rows with places
   await expect(sheet).toBeVisible();
   await sheet.getByRole('combobox', { name: 'Leeftijd' }).selectOption({ label: '13 - 17 jaar' });
   await sheet.getByRole('combobox', { name: 'Posities' }).selectOption({ label: 'Mijn positie' });
+  // that pick's own request must have landed before the next one is counted
+  const lastPart = () =>
+    rankingRequests(backoffice)
+      .at(-1)
+      ?.query.find(([name]) => name === 'part')?.[1];
+  await expect.poll(lastPart).toBe('range');
   const before = rankingRequests(backoffice).length;
   await sheet.getByRole('combobox', { name: 'Geslacht' }).selectOption({ label: 'Vrouwen' });
   await expect.poll(() => rankingRequests(backoffice).length).toBe(before + 1);
@@ -245,11 +251,18 @@ test('tapping the rankings tab again refreshes averages, own score and ranking',
   await openRankings(page, openApp);
   backoffice.log.requests.length = 0;
   await tab(page, 'Ranglijst').click();
+  // Sent in this order (the unit test checks that), but over parallel connections they may land in any.
   await expect
-    .poll(() => gets(backoffice).map((r) => r.path))
-    .toEqual([
-      `/api/v2/games/${DEMO.runningGameId}/statistics`,
-      `/api/players/${DEMO.ownedPlayerId}/score`,
-      `/api/v2/games/${DEMO.runningGameId}/high-scores`,
-    ]);
+    .poll(() =>
+      gets(backoffice)
+        .map((r) => r.path)
+        .sort(),
+    )
+    .toEqual(
+      [
+        `/api/v2/games/${DEMO.runningGameId}/statistics`,
+        `/api/players/${DEMO.ownedPlayerId}/score`,
+        `/api/v2/games/${DEMO.runningGameId}/high-scores`,
+      ].sort(),
+    );
 });

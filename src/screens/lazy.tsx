@@ -29,11 +29,22 @@ export function OnboardingScreenRoute() {
   );
 }
 
-/** Fetches the next screens' code while the viewer types, so the move after the check is instant. */
+// Faces the next screens draw with (see theme/fonts.css). A web font loads only when text first
+// needs it, so without this the home screen's first layout waits on them and lays out twice.
+const NEXT_SCREEN_FONTS = [
+  '700 16px Kanit',
+  '400 16px Roboto',
+  '900 16px "Font Awesome 7 Free"',
+  '400 16px "Font Awesome 7 Free"',
+];
+
+/** Fetches the next screens' code and fonts while the viewer types, so the move after the check is instant. */
 export function prefetchSignedInScreens(): void {
   const run = () => {
     void loadHome().catch(() => {});
     void loadOnboarding().catch(() => {});
+    const fonts = document.fonts as FontFaceSet | undefined; // absent in test DOMs
+    if (fonts) for (const font of NEXT_SCREEN_FONTS) void fonts.load(font).catch(() => {});
   };
   if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 500);

@@ -190,6 +190,19 @@ describe('HighScoresScreen: the list area', () => {
     await waitFor(() => expect(names()).toEqual(long('Nieuw').map((r) => r.name)));
   });
 
+  it('shows a short new list at once in full, also when the long one before was scrolled far down', async () => {
+    const { ranking, search } = setUp();
+    const long = Array.from({ length: 60 }, (_, i) => row(100 + i, `Oud ${i + 1}`));
+    await answer(ranking.calls[0], long);
+    await waitFor(() => expect(names()).toEqual(long.map((r) => r.name)));
+    const element = list()!;
+    element.scrollTop = 3000;
+    fireEvent.scroll(element);
+    fireEvent.change(searchField(), { target: { value: 'Ke' } });
+    await answer(search.calls[0], [row(7, 'Kees', 3), row(8, 'Kevin', 9)]);
+    expect(names()).toEqual(['Kees', 'Kevin']);
+  });
+
   it('keeps the shown rows while a new ranking request is open, then shows its outcome', async () => {
     const { ranking, controller } = setUp();
     await answer(ranking.calls[0], RANKING);

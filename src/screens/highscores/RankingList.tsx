@@ -19,10 +19,15 @@ interface RankingListProps {
   viewHeight: RefObject<number>;
 }
 
-/** The rows that a view of this height, scrolled this far, shows (partly), as [from, to). */
-export function rowsInView(scrollTop: number, height: number): [number, number] {
-  const from = Math.max(0, Math.floor(scrollTop / ROW_PITCH_PX));
-  return [from, Math.max(from + 1, Math.ceil((scrollTop + height - ROW_GAP_PX) / ROW_PITCH_PX))];
+/**
+ * The rows of a list of `count` rows that a view of this height shows (partly), as [from, to), with
+ * the scroll position where the browser leaves it: a shorter list brings it back within its end.
+ */
+export function rowsInView(scrollTop: number, height: number, count: number): [number, number] {
+  const top = Math.max(0, Math.min(scrollTop, count * ROW_PITCH_PX + END_SPACE_PX - height));
+  const from = Math.min(Math.floor(top / ROW_PITCH_PX), Math.max(0, count - 1));
+  const to = Math.ceil((top + height - ROW_GAP_PX) / ROW_PITCH_PX);
+  return [from, Math.min(count, Math.max(from + 1, to))];
 }
 
 /**
@@ -38,7 +43,7 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
   // Both from the last layout (the window's height before there was one), so that drawing the list
   // never forces a layout.
   const scrollTop = useRef(0);
-  const [from, to] = rowsInView(scrollTop.current, viewHeight.current || window.innerHeight);
+  const [from, to] = rowsInView(scrollTop.current, viewHeight.current || window.innerHeight, rows.length);
   // The rows of the first view are laid out at once; the later ones skip layout and paint until they
   // come near the view (content-visibility), which on rows in view would cost a second pass.
   const [eager] = useState(to);

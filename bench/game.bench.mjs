@@ -9,7 +9,6 @@ const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 100);
 const SUSPEND_MS = 20_000;
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
 
-const trace = process.env.GAME_BENCH_TRACE ? (...a) => console.error('[game]', ...a) : () => {};
 const nodeNow = () => performance.timeOrigin + performance.now();
 const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
 
@@ -26,7 +25,7 @@ function probe() {
       channel.port1.onmessage = () => done(now());
       channel.port2.postMessage(0);
     });
-  const bench = { cards: [], releases: [], questionMessages: [], answerSends: [] };
+  const bench = { cards: [], releases: [], dispatches: [], questionMessages: [], answerSends: [] };
   window.__bench = bench;
   // where the time goes: the socket's frames as they arrive and leave
   const NativeSocket = window.WebSocket;
@@ -47,7 +46,7 @@ function probe() {
     'pointerup',
     (event) => {
       bench.releases.push(performance.timeOrigin + event.timeStamp);
-      bench.dispatches = [...(bench.dispatches ?? []), now()];
+      bench.dispatches.push(now());
     },
     true,
   );
@@ -188,11 +187,6 @@ async function tapFirstAnswer(page, cdp) {
     const r = cards[0].getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-  trace(
-    'tap at',
-    box,
-    await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.outerHTML.slice(0, 200), box),
-  );
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -202,30 +196,22 @@ const cardsIn = (page) => page.evaluate(() => window.__bench.cards);
 async function runQuestions(page, cdp, backoffice, stamps) {
   const paint = [];
   const tap = [];
-  const parts = { arrive: [], commit: [], painted: [], handle: [], transport: [] };
+  const parts = { arrive: [], commit: [], painted: [], input: [], handle: [], transport: [] };
   const ours = { number: [], zero: [], set: [] };
   const reference = { number: [], zero: [], set: [] };
   for (let i = 0; i < QUESTION_COUNT; i++) {
-    trace('question', i);
     backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
-    trace('next shown');
     // asked 100 ms before it reaches the phone, as over a network: 1.9 s left, so the circle shows 2,
     // turns 1 at 0.9 s after the lead-in (when the slide-in is over) and 0 a second later
     const emitAt = nodeNow();
     backoffice.show.question(payloadFor(i, { duration: 2, askedAt: Date.now() - 100 }));
     await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, i);
-    trace('painted');
     const answersBefore = stamps.length;
     await tapFirstAnswer(page, cdp);
-    trace('tapped');
     for (const until = Date.now() + 10_000; stamps.length === answersBefore; await sleep(2)) {
-      if (Date.now() > until) {
-        trace(await page.evaluate(() => JSON.stringify(window.__bench.releases)));
-        throw new Error('the answer never reached the server');
-      }
+      if (Date.now() > until) throw new Error('the answer never reached the server');
     }
-    trace('answer at server');
     await page.waitForFunction(
       (n) => {
         const c = window.__bench.cards[n];
@@ -236,7 +222,7 @@ async function runQuestions(page, cdp, backoffice, stamps) {
     );
     await sleep(50);
     const card = (await cardsIn(page))[i];
-    const { releases, questionMessages, answerSends } = await page.evaluate(() => window.__bench);
+    const { releases, dispatches, questionMessages, answerSends } = await page.evaluate(() => window.__bench);
     const release = releases.at(-1);
     const arrived = questionMessages.at(-1);
     paint.push(card.paintAt - emitAt);
@@ -244,14 +230,8 @@ async function runQuestions(page, cdp, backoffice, stamps) {
     parts.arrive.push(arrived - emitAt);
     parts.commit.push(card.domAt - arrived);
     parts.painted.push(card.paintAt - card.domAt);
-    parts.handle.push(answerSends.at(-1) - release);
-    const dispatches = await page.evaluate(() => window.__bench.dispatches);
-    trace(
-      'release → dispatch',
-      dispatches.at(-1) - release,
-      'dispatch → send',
-      answerSends.at(-1) - dispatches.at(-1),
-    );
+    parts.input.push(dispatches.at(-1) - release);
+    parts.handle.push(answerSends.at(-1) - dispatches.at(-1));
     parts.transport.push(stamps[answersBefore] - answerSends.at(-1));
     for (const [target, list] of [
       [ours, card.changes],
@@ -343,7 +323,8 @@ export default async function game({ browser, appUrl, backoffice }) {
         'emit → frame in page': p50(run.parts.arrive),
         'frame → card in DOM': p50(run.parts.commit),
         'DOM → painted': p50(run.parts.painted),
-        'release → frame sent': p50(run.parts.handle),
+        "release → handler (browser's input)": p50(run.parts.input),
+        'handler → frame sent': p50(run.parts.handle),
         'frame sent → server': p50(run.parts.transport),
       });
       for (const [name, figures] of [

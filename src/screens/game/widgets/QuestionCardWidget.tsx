@@ -76,7 +76,8 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
     };
     const start = () => {
       started = true;
-      setRunning(true);
+      // the answers start sliding at the end of the lead-in, not a task later
+      flushSync(() => setRunning(true));
       tick();
     };
     // the lead-in ends on the clock too, however late this effect runs

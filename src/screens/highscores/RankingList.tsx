@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject, type UIEvent } from 'react';
 import type { HighScore } from '../../models/highScore';
 import { useGlobal } from '../../services/global';
 import { CustomTheme } from '../../theme/customTheme';
@@ -70,16 +70,15 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
   for (let index = 0; index < count; index++) {
     const shown: HighScore | undefined =
       complete || (index >= from && index < to) ? rows[index] : done[index];
-    const own = ownId !== undefined && shown?.id === ownId;
     items.push(
-      <li
+      <RankingRow
         key={index}
-        className={index < eager ? 'highscores__row' : 'highscores__row highscores__row--later'}
-        data-own={own ? 'true' : undefined}
-        style={own ? { background: ownColor } : undefined}
-      >
-        {shown && <HighScoreRowWidget listPosition={index + 1} highScore={shown} />}
-      </li>,
+        index={index}
+        highScore={shown}
+        own={ownId !== undefined && shown?.id === ownId}
+        ownColor={ownColor}
+        later={index >= eager}
+      />,
     );
   }
   const missing = rows.length - count;
@@ -91,3 +90,26 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
     </ol>
   );
 }
+
+interface RankingRowProps {
+  index: number;
+  /** Undefined for a box that is not filled yet. */
+  highScore: HighScore | undefined;
+  own: boolean;
+  ownColor: string;
+  /** Below the first view: skips layout and paint while out of view. */
+  later: boolean;
+}
+
+/** One row's box; a list change that leaves a row as it was does not touch it at all. */
+const RankingRow = memo(function RankingRow({ index, highScore, own, ownColor, later }: RankingRowProps) {
+  return (
+    <li
+      className={later ? 'highscores__row highscores__row--later' : 'highscores__row'}
+      data-own={own ? 'true' : undefined}
+      style={own ? { background: ownColor } : undefined}
+    >
+      {highScore && <HighScoreRowWidget listPosition={index + 1} highScore={highScore} />}
+    </li>
+  );
+});

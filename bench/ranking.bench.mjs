@@ -3,6 +3,8 @@ import { median, ms, percentile, phonePage, printTable } from './support.mjs';
 
 const LOADS = 9;
 const SWITCHES = 16;
+/** A phone network's round trip, for the first ranking that lands after the opening. */
+const LATENCY_MS = 400;
 const FRAME_MS = 1000 / 60;
 const TARGET_FRAMES = { 1: 1, 4: 2 };
 
@@ -21,6 +23,8 @@ export function instrument() {
   w.__bench = {
     answers: [],
     paints: [],
+    /** Element Timing of the first row's name: when the frame holding it was presented. */
+    presented: [],
     /** Resolves once there are more than `answers` answers and more than `paints` paints. */
     waitFor(answers, paints) {
       return new Promise((done) => {
@@ -38,6 +42,9 @@ export function instrument() {
     }
     wake();
   }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.presented.push(entry.renderTime);
+  }).observe({ type: 'element', buffered: true });
   let pending = null;
   const painted = () => {
     // the marks line the figures up with a trace of the same run
@@ -54,10 +61,14 @@ export function instrument() {
   new MutationObserver(() => {
     const list = document.querySelector('ol[aria-label="Ranglijst"]');
     const rows = list ? list.children.length : 0;
-    const first = list?.querySelector('.score-row__name')?.textContent ?? '';
+    const name = list?.querySelector('.score-row__name');
+    const first = name?.textContent ?? '';
     const last = w.__bench.paints.at(-1);
+    // set before the frame that paints it; only a new element is reported, so this times the first list
+    if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'first-row');
     if (rows === 0 || pending || (last && last.first === first && last.rows === rows)) return;
-    pending = { rows, first, committed: performance.mark('bench:committed').startTime };
+    const filled = list.querySelectorAll('.score-row').length;
+    pending = { rows, filled, first, committed: performance.mark('bench:committed').startTime };
     requestAnimationFrame(afterFrame);
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -66,24 +77,48 @@ const counts = (page) =>
   page.evaluate(() => ({ a: window.__bench.answers.length, p: window.__bench.paints.length }));
 const waitForPaint = (page, { a, p }) => page.evaluate(([a, p]) => window.__bench.waitFor(a, p), [a, p]);
 
+/** Waits, without polling by frames, until every row of the list is filled; yields their number. */
+const completeList = (page) =>
+  page
+    .waitForFunction(
+      () => {
+        const list = document.querySelector('ol[aria-label="Ranglijst"]');
+        const rows = list?.children.length ?? 0;
+        return (
+          rows > 0 && list.querySelectorAll('.score-row').length === rows && !list.style.paddingBottom && rows
+        );
+      },
+      null,
+      { polling: 100 },
+    )
+    .then((handle) => handle.jsonValue());
+
 /** Signs in with the seeded player's code; the ranking tab is the first one shown. */
 async function signIn(page, appUrl) {
   await page.goto(appUrl);
   await page.getByRole('textbox', { name: 'Spelcode' }).fill('SANNE');
 }
 
-/** The first ranking of a fresh sign-in: 100 rows mounted where the spinner stood. */
-export async function firstRanking(browser, appUrl, throttle) {
+/**
+ * The first ranking of a fresh sign-in: the rows mounted where the spinner stood. With `latencyMs`
+ * the answer is held back that long, so it lands after the home screen's opening work and not amid it.
+ */
+export async function firstRanking(browser, appUrl, throttle, { backoffice, latencyMs = 0 } = {}) {
   const { context, page } = await phonePage(browser, throttle);
   await page.addInitScript(instrument);
+  if (latencyMs)
+    backoffice.faults.inject({ method: 'GET', path: /\/high-scores$/, delayMs: latencyMs, times: 1 });
   await signIn(page, appUrl);
   await waitForPaint(page, { a: 0, p: 0 });
-  const { answers, paints } = await page.evaluate(() => window.__bench);
+  const rows = await completeList(page);
+  const { answers, paints, presented } = await page.evaluate(() => window.__bench);
   await context.close();
   return {
-    rows: paints[0].rows,
+    rows,
+    filled: paints[0].filled,
     total: paints[0].painted - answers[0],
     react: paints[0].committed - answers[0],
+    presented: presented.length ? presented[0] - answers[0] : NaN,
   };
 }
 
@@ -93,6 +128,7 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
   await page.addInitScript(instrument);
   await signIn(page, appUrl);
   await waitForPaint(page, { a: 0, p: 0 });
+  const rows = await completeList(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const results = [];
   for (let i = 0; i < count; i++) {
@@ -109,7 +145,13 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
     const { answers, paints } = await page.evaluate(() => window.__bench);
     const answer = answers[before.a];
     const paint = paints[before.p];
-    results.push({ rows: paint.rows, total: paint.painted - answer, react: paint.committed - answer });
+    results.push({
+      rows,
+      filled: paint.filled,
+      total: paint.painted - answer,
+      react: paint.committed - answer,
+    });
+    await completeList(page);
   }
   backoffice.faults.clear();
   await context.close();
@@ -124,11 +166,13 @@ function row(kind, throttle, runs) {
     case: kind,
     cpu: `${throttle}x`,
     rows: runs[0].rows,
+    'filled in 1st frame': runs[0].filled === undefined ? 'n/a' : median(runs.map((r) => r.filled)),
     'to commit (median)': ms(median(runs.map((r) => r.react))),
     'to painted frame (median)': ms(median(total)),
     p90: ms(percentile(total, 90)),
     p95: ms(percentile(total, 95)),
     frames: frames(median(total)),
+    'presented (median)': ms(median(runs.map((r) => r.presented ?? NaN).filter(Number.isFinite))),
     target: `≤ ${TARGET_FRAMES[throttle]} frame${TARGET_FRAMES[throttle] > 1 ? 's' : ''} (${ms(TARGET_FRAMES[throttle] * FRAME_MS)})`,
   };
 }
@@ -136,12 +180,24 @@ function row(kind, throttle, runs) {
 export default async function ranking({ browser, appUrl, backoffice }) {
   const rows = [];
   for (const throttle of [1, 4]) {
-    const loads = [];
-    for (let i = 0; i < LOADS; i++) loads.push(await firstRanking(browser, appUrl, throttle));
-    rows.push(row(`first ranking (${LOADS} loads)`, throttle, loads));
+    for (const latencyMs of [0, LATENCY_MS]) {
+      const loads = [];
+      for (let i = 0; i < LOADS; i++)
+        loads.push(await firstRanking(browser, appUrl, throttle, { backoffice, latencyMs }));
+      const when = latencyMs ? `answer ${latencyMs} ms late` : 'loopback';
+      rows.push(row(`first ranking, ${when} (${LOADS}x)`, throttle, loads));
+    }
     rows.push(
       row(`filter switch (${SWITCHES}x)`, throttle, await switches(browser, appUrl, backoffice, throttle)),
     );
   }
   printTable('Ranking of 100 rows: answer arrival → painted frame (390×844, loopback)', rows);
+  console.log(
+    [
+      'to commit: until the list change is in the DOM; to painted frame: until the frame holding it has been',
+      'painted and handed to the compositor; presented: Element Timing of the first row (new rows only), which',
+      `adds raster and display, here in software. On loopback the first answer lands amid the home screen's`,
+      `opening work (its mount, fonts, socket handshake, first raster); ${LATENCY_MS} ms late it lands after it.`,
+    ].join('\n'),
+  );
 }

@@ -5,7 +5,7 @@ import { useGlobal } from '../../../services/global';
 import type { Global } from '../../../services/global';
 import { GREEN, RED, ACCENT } from '../../../theme/colors';
 import { CustomTheme } from '../../../theme/customTheme';
-import { useFitText } from './useFitText';
+import { useFitText } from '../../../widgets/useFitText';
 
 export const AnswerState = {
   unselected: 'unselected',

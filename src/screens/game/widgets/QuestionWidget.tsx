@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useFitText } from './useFitText';
+import { useFitText } from '../../../widgets/useFitText';
 
 /** The question text: at most two lines, shrinking to fit. */
 export const QuestionWidget = memo(function QuestionWidget({ text }: { text: string }) {

@@ -76,7 +76,7 @@ export interface Backoffice {
   apiKey: string;
   show: ShowControl;
   log: TrafficLog;
-  faults: { inject(spec: FaultSpec): void; clear(): void };
+  faults: { inject(fault: FaultSpec): void; clear(): void };
   /** Wipes and reseeds, empties the logs and faults, stops the show and drops every game connection. */
   reset(seed?: SeedName): void;
   close(): Promise<void>;
@@ -143,7 +143,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     apiKey,
     show: control,
     log,
-    faults: { inject: (spec) => faults.inject(spec), clear: () => faults.clear() },
+    faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
     reset(which = 'demo') {
       autoShow.stop();
       gameServer.dropAll();

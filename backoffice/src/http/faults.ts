@@ -22,8 +22,8 @@ interface ActiveFault extends FaultSpec {
 export class Faults {
   private readonly active: ActiveFault[] = [];
 
-  inject(spec: FaultSpec): void {
-    this.active.push({ ...spec, left: spec.times ?? 1 });
+  inject(fault: FaultSpec): void {
+    this.active.push({ ...fault, left: fault.times ?? 1 });
   }
 
   clear(): void {

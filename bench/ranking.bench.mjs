@@ -145,12 +145,8 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
     const { answers, paints } = await page.evaluate(() => window.__bench);
     const answer = answers[before.a];
     const paint = paints[before.p];
-    results.push({
-      rows,
-      filled: paint.filled,
-      total: paint.painted - answer,
-      react: paint.committed - answer,
-    });
+    // rows out of view keep their old content for that frame: a count of filled rows says nothing here
+    results.push({ rows, total: paint.painted - answer, react: paint.committed - answer });
     await completeList(page);
   }
   backoffice.faults.clear();

@@ -25,6 +25,8 @@ export function instrument() {
     paints: [],
     /** Element Timing of the first row's name: when the frame holding it was presented. */
     presented: [],
+    /** When a dialog last left the page. */
+    dialogGone: 0,
     /** Resolves once there are more than `answers` answers and more than `paints` paints. */
     waitFor(answers, paints) {
       return new Promise((done) => {
@@ -58,7 +60,11 @@ export function instrument() {
     w.scheduler?.postTask
       ? w.scheduler.postTask(painted, { priority: 'user-blocking' })
       : channel.port2.postMessage(null);
+  let dialog = false;
   new MutationObserver(() => {
+    const open = document.querySelector('[role="dialog"]') !== null;
+    if (dialog && !open) w.__bench.dialogGone = performance.now();
+    dialog = open;
     const list = document.querySelector('ol[aria-label="Ranglijst"]');
     const rows = list ? list.children.length : 0;
     const name = list?.querySelector('.score-row__name');
@@ -92,6 +98,13 @@ const completeList = (page) =>
       { polling: 100 },
     )
     .then((handle) => handle.jsonValue());
+
+/** Whether the element leaves the page within the time a closing slide takes, with room to spare. */
+const gone = (locator) =>
+  locator.waitFor({ state: 'detached', timeout: 2000 }).then(
+    () => true,
+    () => false,
+  );
 
 /** Signs in with the seeded player's code; the ranking tab is the first one shown. */
 async function signIn(page, appUrl) {
@@ -131,7 +144,9 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
   const rows = await completeList(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const results = [];
-  for (let i = 0; i < count; i++) {
+  let skipped = 0;
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  for (let i = 0; results.length < count; i++) {
     const label = i % 2 === 0 ? 'Laatste 100' : 'Top 100';
     // the answer comes after the sheet has gone, so nothing but the list is drawn then
     backoffice.faults.inject({ method: 'GET', path: /\/high-scores$/, delayMs: 700 });
@@ -140,17 +155,25 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
     await page.getByRole('button', { name: 'Filteren' }).tap();
     await page.getByRole('combobox', { name: 'Posities' }).selectOption({ label });
     await page.touchscreen.tap(195, 8);
-    await page.getByRole('dialog', { name: 'Filteren' }).waitFor({ state: 'detached' });
+    // a tap can get lost on a busy machine
+    while (!(await gone(sheet))) await page.touchscreen.tap(195, 8);
     await waitForPaint(page, before);
-    const { answers, paints } = await page.evaluate(() => window.__bench);
+    const { answers, paints, dialogGone } = await page.evaluate(() => window.__bench);
     const answer = answers[before.a];
     const paint = paints[before.p];
     // rows out of view keep their old content for that frame: a count of filled rows says nothing here
-    results.push({ rows, total: paint.painted - answer, react: paint.committed - answer });
+    const run = { rows, total: paint.painted - answer, react: paint.committed - answer };
+    // an answer that lands before the sheet's last frame would time the sheet too: not counted
+    if (answer > dialogGone + FRAME_MS) results.push(run);
+    else skipped++;
     await completeList(page);
   }
   backoffice.faults.clear();
   await context.close();
+  if (skipped > 0)
+    console.log(
+      `filter switch at ${throttle}x: ${skipped} answer(s) landed with the sheet still there, not counted`,
+    );
   return results;
 }
 

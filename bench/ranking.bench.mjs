@@ -81,7 +81,16 @@ export function instrument() {
 
 const counts = (page) =>
   page.evaluate(() => ({ a: window.__bench.answers.length, p: window.__bench.paints.length }));
-const waitForPaint = (page, { a, p }) => page.evaluate(([a, p]) => window.__bench.waitFor(a, p), [a, p]);
+const WAIT_MS = 30_000;
+/** Waits for a new answer and a new painted list; fails after WAIT_MS rather than hanging the run. */
+const waitForPaint = (page, { a, p }) => {
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no new painted ranking within ${WAIT_MS} ms`)), WAIT_MS);
+  });
+  const painted = page.evaluate(([a, p]) => window.__bench.waitFor(a, p), [a, p]);
+  return Promise.race([painted, late]).finally(() => clearTimeout(timer));
+};
 
 /** Waits, without polling by frames, until every row of the list is filled; yields their number. */
 const completeList = (page) =>
@@ -95,7 +104,7 @@ const completeList = (page) =>
         );
       },
       null,
-      { polling: 100 },
+      { polling: 100, timeout: WAIT_MS },
     )
     .then((handle) => handle.jsonValue());
 

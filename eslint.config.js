@@ -4,7 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'test-results', 'bench/out', 'e2e/screenshots', 'node_modules', 'data', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'test-results',
+      'bench/out',
+      'e2e/screenshots',
+      'node_modules',
+      'data',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -205,16 +205,20 @@ function row(kind, throttle, runs) {
   };
 }
 
+const progress = (step) => process.stderr.write(`ranking: ${step}\n`);
+
 export default async function ranking({ browser, appUrl, backoffice }) {
   const rows = [];
   for (const throttle of [1, 4]) {
     for (const latencyMs of [0, LATENCY_MS]) {
       const loads = [];
+      progress(`first ranking at ${throttle}x${latencyMs ? `, answer ${latencyMs} ms late` : ''}`);
       for (let i = 0; i < LOADS; i++)
         loads.push(await firstRanking(browser, appUrl, throttle, { backoffice, latencyMs }));
       const when = latencyMs ? `answer ${latencyMs} ms late` : 'loopback';
       rows.push(row(`first ranking, ${when} (${LOADS}x)`, throttle, loads));
     }
+    progress(`filter switches at ${throttle}x`);
     rows.push(
       row(`filter switch (${SWITCHES}x)`, throttle, await switches(browser, appUrl, backoffice, throttle)),
     );

@@ -70,6 +70,28 @@ describe('CodeScreen', () => {
     expect(screen.getByText('onboarding')).toBeInTheDocument();
   });
 
+  it('allows an update of the app only while the field is empty and no check runs', async () => {
+    let answer: (player: Player | undefined) => void = () => {};
+    vi.spyOn(Network, 'check').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { platform } = renderWithState(<CodeScreen />);
+    const held = () => {
+      const methods = platform.calls.updates.map((c) => c.method);
+      return (
+        methods.filter((m) => m === 'allowUpdate').length - methods.filter((m) => m === 'release').length
+      );
+    };
+    expect(held()).toBe(1);
+    await act(async () => type('DE'));
+    expect(held()).toBe(0);
+    await act(async () => type(''));
+    expect(held()).toBe(1);
+    await act(async () => type('DEMO1'));
+    expect(held()).toBe(0);
+    await act(async () => answer(undefined));
+    await settle();
+    expect(held()).toBe(0);
+  });
+
   it('a ticket with a player stores its id and shows home in place of the code screen', async () => {
     vi.spyOn(Network, 'check').mockResolvedValue(new Player(1, 'Sanne de Vries', 34, 'female', ''));
     const { platform } = renderWithState(<CodeScreen />);

@@ -34,7 +34,7 @@ interface Holders {
   privacy: TextHolder;
 }
 
-function getWidget(index: number, holders: Holders): ReactNode {
+function getWidget(index: number, holders: Holders, currentPage: number): ReactNode {
   switch (PAGES[index]) {
     case 'welcome':
       return <WelcomeScreen />;
@@ -45,7 +45,7 @@ function getWidget(index: number, holders: Holders): ReactNode {
     case 'gender':
       return <GenderScreen controller={holders.gender} />;
     case 'phone':
-      return <PhoneScreen controller={holders.phone} />;
+      return <PhoneScreen controller={holders.phone} shown={index === currentPage} />;
     case 'push':
       return <PushNotificationsScreen />;
     case 'privacy':
@@ -184,7 +184,7 @@ export function Onboarding() {
                 aria-hidden={index !== currentPage}
                 data-page={key}
               >
-                {getWidget(index, holders)}
+                {getWidget(index, holders, currentPage)}
               </div>
             ))}
           </div>

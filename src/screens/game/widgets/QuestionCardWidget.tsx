@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import type { Question } from '../../../models/question';
+import { serverClock } from '../../../services/serverClock';
 import { Socket } from '../../../services/socket';
 import { LOGO } from '../../../theme/assets';
 import { useMounted } from '../../../utils/useMounted';
@@ -34,8 +35,8 @@ export function answerStateFor(
 }
 
 /**
- * The lead-in and countdown of one card. Every tick reads the device clock, so late ticks, a busy
- * phone or a page that was in the background never leave the circle behind the studio.
+ * The lead-in and countdown of one card. Every tick reads the clock (the server's, as estimated), so
+ * late ticks, a busy phone or a page that was in the background never leave the circle behind the studio.
  */
 function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading; running: boolean } {
   const [running, setRunning] = useState(false);
@@ -53,7 +54,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
     const tick = () => {
       stop();
       if (finished) return;
-      const now = Date.now();
+      const now = serverClock.now();
       const next = readingAt(plan, tenthsAt(plan, now));
       if (next.seconds !== shown.seconds || next.done !== shown.done) {
         shown = next;
@@ -81,7 +82,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
       tick();
     };
     // the lead-in ends on the clock too, however late this effect runs
-    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - Date.now()));
+    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - serverClock.now()));
     document.addEventListener('visibilitychange', onVisible);
     document.addEventListener('resume', onResume);
     return () => {
@@ -98,7 +99,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
 /** The open question: number, text, image, seconds left and the answer tiles. */
 export function QuestionCardWidget({ question }: { question: Question }) {
   const mounted = useMounted();
-  const [plan] = useState(() => planCountdown(question, Date.now()));
+  const [plan] = useState(() => planCountdown(question, serverClock.now()));
   const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question));
   const [correctAnswerId, setCorrectAnswerId] = useState(0);
   // nothing moves for the lead-in, and nothing starts if the card has gone by then

@@ -4,10 +4,11 @@ import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import type { Question } from '../../../models/question';
 import { serverClock } from '../../../services/serverClock';
+import { useGlobal } from '../../../services/global';
 import { Socket } from '../../../services/socket';
 import { LOGO } from '../../../theme/assets';
 import { useMounted } from '../../../utils/useMounted';
-import { answerSessions } from '../questionIdentity';
+import { answerOwner, answerSessions } from '../questionIdentity';
 import { SLIDE_MS, delayToNextTick, planCountdown, readingAt, tenthsAt } from '../questionTimer';
 import type { CountdownPlan, CountdownReading } from '../questionTimer';
 import { AnswerState, AnswerWidget } from './AnswerWidget';
@@ -99,8 +100,11 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
 /** The open question: number, text, image, seconds left and the answer tiles. */
 export function QuestionCardWidget({ question }: { question: Question }) {
   const mounted = useMounted();
+  const global = useGlobal();
+  // the answer is the signed-in ticket's, not the phone's
+  const [owner] = useState(() => answerOwner(global.game?.id, global.ticket?.code));
   const [plan] = useState(() => planCountdown(question, serverClock.now()));
-  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question));
+  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question, owner));
   const [correctAnswerId, setCorrectAnswerId] = useState(0);
   // nothing moves for the lead-in, and nothing starts if the card has gone by then
   const { reading, running } = useQuestionCountdown(plan);
@@ -117,12 +121,12 @@ export function QuestionCardWidget({ question }: { question: Question }) {
   const onAnswerTapped = useCallback(
     (id: number) => {
       // one answer per question, even if this card was set up again for it
-      if (!answerSessions.claim(question, id)) return;
+      if (!answerSessions.claim(question, owner, id)) return;
       console.log('tapped ' + id);
       Socket.instance.sendAnswer(id);
       setSelectedAnswerId(id);
     },
-    [question],
+    [question, owner],
   );
 
   // stable per answer, so a tile draws again only when its state or lock changes

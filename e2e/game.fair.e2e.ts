@@ -61,7 +61,7 @@ for (const shift of [30_000, -30_000]) {
 
     backoffice.show.nextQuestion();
     await expect(view(page).getByText(NEXT_QUESTION)).toBeVisible();
-    const askedAt = (backoffice.show.question(0) as { asked_at: number }).asked_at;
+    const askedAt = ((await backoffice.show.question(0)) as { asked_at: number }).asked_at;
     await expect(running(page)).toBeVisible({ timeout: 5000 });
     // after the lead-in the full duration, ending on the studio's schedule within a second
     await expect(circle(page)).toHaveText(String(first.duration), { timeout: 1000 });

@@ -73,43 +73,27 @@ test('a 20,000-character word in the question and an answer: drawn at once, and 
   openApp,
 }) => {
   const word = 'w'.repeat(20_000);
+  const long = 'Hottentottententententoonstellingsterrein';
   await openQuestion(
     page,
     backoffice,
     openApp,
     question(word, [
       { id: 951, name: word },
-      { id: 952, name: 'Nee' },
+      { id: 952, name: long },
+      { id: 953, name: 'Nee' },
     ]),
   );
   await expectTicking(page, 5);
-  const tile = page.getByRole('button', { name: 'Nee', exact: true });
-  await tile.tap();
-  await expect.poll(() => backoffice.log.answers.map((a) => a.answerId)).toEqual([952]);
-});
-
-test('a long word wraps at the full size instead of shrinking to the smallest', async ({
-  page,
-  backoffice,
-  openApp,
-}) => {
-  const long = 'Hottentottententententoonstellingsterrein';
-  await openQuestion(
-    page,
-    backoffice,
-    openApp,
-    question('Waar staan de tenten?', [
-      { id: 951, name: long },
-      { id: 952, name: 'Thuis' },
-    ]),
-  );
+  // a long word of a real answer wraps at the full size, over two lines of line height 1.2
   const text = page.getByRole('button', { name: long }).locator('span');
   await expect(text).toHaveCSS('font-size', '18px');
-  // two lines of line height 1.2
   const lines = await text.evaluate(
     (el) => el.getBoundingClientRect().height / (parseFloat(getComputedStyle(el).fontSize) * 1.2),
   );
   expect(Math.round(lines)).toBe(2);
+  await page.getByRole('button', { name: 'Nee', exact: true }).tap();
+  await expect.poll(() => backoffice.log.answers.map((a) => a.answerId)).toEqual([953]);
 });
 
 test('400 answers: the first 8 are shown, the rest noted on the console, and the circle ticks', async ({

@@ -84,7 +84,7 @@ describe('a question', () => {
     const p = await join('DEMO1');
     bo.show.nextQuestion();
     const asked = p.next('question');
-    const sent = bo.show.question(0) as QuestionPayload;
+    const sent = (await bo.show.question(0)) as QuestionPayload;
     const received = (await asked) as QuestionPayload;
     expect(received).toEqual(sent);
     expect(received.question).toMatchObject({
@@ -122,7 +122,7 @@ describe('a question', () => {
     async (odd) => {
       const p = await join('DEMO1');
       const received = p.next('question');
-      expect(bo.show.question(odd)).toEqual(odd);
+      expect(await bo.show.question(odd)).toEqual(odd);
       expect(await received).toEqual(odd);
       await answer(p, 1);
       expect(lastAnswer()).toMatchObject({ accepted: true, points: 0 });
@@ -151,7 +151,7 @@ describe('answers', () => {
   it('counts only the first answer of a ticket per question', async () => {
     const id = await register('DEMO1', 'Snelle Jelle');
     const p = await join('DEMO1');
-    const q = bo.show.question(0) as QuestionPayload;
+    const q = (await bo.show.question(0)) as QuestionPayload;
     await answer(p, QUESTIONS[0].correctId);
     await answer(p, q.question.answers.find((a) => a.id !== QUESTIONS[0].correctId)?.id);
     await answer(p, QUESTIONS[0].correctId);
@@ -280,7 +280,7 @@ describe('answers', () => {
 
 describe('catching up', () => {
   it('sends a phone that joins during an open question next_question and that question at once', async () => {
-    const sent = bo.show.question(2);
+    const sent = await bo.show.question(2);
     const p = phone(bo, DEMO.runningGameId, 'DEMO4');
     phones.push(p);
     const received = await p.next('question');
@@ -335,7 +335,7 @@ describe('stopping the game server', () => {
   it('reset ends every connection for good', async () => {
     const p = await join('DEMO1');
     const dropped = p.next('disconnect');
-    bo.reset();
+    await bo.reset();
     expect(await dropped).toBe('io server disconnect');
     await until(() => bo.show.connectedPlayers().length === 0, 'the phone to be gone');
   });

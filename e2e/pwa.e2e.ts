@@ -100,7 +100,15 @@ test('after one visit, a reload without network shows the code screen', async ({
   await expect(page.getByRole('img', { name: 'TALVOREEN' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // the fonts came from the cache as well
-  expect(await page.evaluate(() => document.fonts.check('700 16px Kanit'))).toBe(true);
+  const fonts = await page.evaluate(async () => {
+    try {
+      const faces = await document.fonts.load('700 16px Kanit', 'Spelcode');
+      return faces.map((face) => face.status);
+    } catch (error) {
+      return [String(error)];
+    }
+  });
+  expect(fonts).toEqual(['loaded']);
 });
 
 test('a signed-in player without network sees the code screen; nothing of the back office is cached', async ({

@@ -90,7 +90,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     pids,
     kill(pid) {
       return new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no worker took the place of the killed one')), 60_000);
+        const timer = setTimeout(
+          () => reject(new Error('no worker took the place of the killed one')),
+          60_000,
+        );
         const onMessage = (message: ClusterMessage) => {
           if (message.type !== 'replaced' || message.pid !== pid) return;
           clearTimeout(timer);

@@ -26,7 +26,8 @@ function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl' | 'leader'>
 } {
   const env = process.env;
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`PORT must be a port number, got "${env.PORT}"`);
   const workers = env.WORKERS ? Number(env.WORKERS) : Math.min(MAX_WORKERS, availableParallelism());
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
     fail(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${env.WORKERS}"`);
@@ -40,7 +41,9 @@ function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl' | 'leader'>
     fail('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
   const extraPlayers = env.BACKOFFICE_EXTRA_PLAYERS ? Number(env.BACKOFFICE_EXTRA_PLAYERS) : 0;
   if (!Number.isInteger(extraPlayers) || extraPlayers < 0 || extraPlayers > 1_000_000)
-    fail(`BACKOFFICE_EXTRA_PLAYERS must be a whole number up to 1000000, got "${env.BACKOFFICE_EXTRA_PLAYERS}"`);
+    fail(
+      `BACKOFFICE_EXTRA_PLAYERS must be a whole number up to 1000000, got "${env.BACKOFFICE_EXTRA_PLAYERS}"`,
+    );
   return {
     port,
     host: env.HOST || DEFAULT_HOST,
@@ -121,7 +124,9 @@ async function runPrimary(): Promise<void> {
     };
     const fork = (leader: boolean) =>
       new Promise<Worker>((resolve, reject) => {
-        const worker = cluster.fork({ QUORVANT_WORKER: JSON.stringify({ ...base, leader } satisfies WorkerConfig) });
+        const worker = cluster.fork({
+          QUORVANT_WORKER: JSON.stringify({ ...base, leader } satisfies WorkerConfig),
+        });
         workers.set(worker.id, { worker, leader });
         worker.on('message', (message: ClusterMessage) => {
           if (message.type === 'listening') resolve(worker);
@@ -132,7 +137,10 @@ async function runPrimary(): Promise<void> {
           reject(new Error(`a worker stopped while starting (${signal ?? `exit code ${code}`})`));
           if (stopping) return;
           // a process that died is replaced; its phones reconnect to the others meanwhile
-          if (!config.quiet) console.error(`back office process ${worker.process.pid} died (${signal ?? code}); starting another`);
+          if (!config.quiet)
+            console.error(
+              `back office process ${worker.process.pid} died (${signal ?? code}); starting another`,
+            );
           void fork(leader).then(
             (next) => tell({ type: 'replaced', pid: worker.process.pid ?? 0, by: next.process.pid ?? 0 }),
             (error: unknown) => console.error('backoffice: a replacement failed to start', error),
@@ -146,7 +154,9 @@ async function runPrimary(): Promise<void> {
     tell({ type: 'ready', url, port, pids: started.map((w) => w.process.pid ?? 0) });
     if (!config.quiet) {
       console.log(`Back office cluster on ${url}: ${config.workers} processes, Redis and PostgreSQL`);
-      console.log(`  ${config.autoShow ? 'demo show running' : 'manual show'}; studio console: ${url}/studio`);
+      console.log(
+        `  ${config.autoShow ? 'demo show running' : 'manual show'}; studio console: ${url}/studio`,
+      );
       console.log(
         `  demo codes: ${DEMO.freeCodes.join(', ')} (new player), ${DEMO.ownedCode} (${DEMO.ownedPlayerName}), ${DEMO.finishedCode} (finished game)`,
       );
@@ -159,7 +169,8 @@ async function runPrimary(): Promise<void> {
   process.on('message', (message: { type: string; pid?: number }) => {
     if (message.type === 'stop') void stop(0);
     if (message.type === 'kill' && message.pid) {
-      for (const { worker } of workers.values()) if (worker.process.pid === message.pid) worker.process.kill('SIGKILL');
+      for (const { worker } of workers.values())
+        if (worker.process.pid === message.pid) worker.process.kill('SIGKILL');
     }
   });
 }

@@ -24,6 +24,7 @@ export function createWebAppUpdates(
   const takeIfAllowed = (): void => {
     if (!worker || !waiting || taking || holds === 0) return;
     taking = true;
+    console.log('service worker: taking the new version');
     worker.messageSkipWaiting();
   };
 

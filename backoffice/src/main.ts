@@ -27,6 +27,20 @@ if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
   process.exit(2);
 }
 
+const originsSetting = process.env.BACKOFFICE_ORIGINS;
+const allowedOrigins =
+  originsSetting === undefined || originsSetting.trim() === ''
+    ? undefined
+    : originsSetting.split(',').map((origin) => origin.trim());
+for (const origin of allowedOrigins ?? []) {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+    console.error(
+      `BACKOFFICE_ORIGINS must be origins (scheme://host[:port]) separated by commas, got "${origin}"`,
+    );
+    process.exit(2);
+  }
+}
+
 const backoffice = await startBackoffice({
   port: port(process.env.PORT),
   host: process.env.HOST || DEFAULT_HOST,
@@ -34,6 +48,7 @@ const backoffice = await startBackoffice({
   apiKey,
   seed: seedName,
   autoShow: show === 'auto',
+  allowedOrigins,
 });
 
 console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);

@@ -167,10 +167,18 @@ export class Store {
     })();
   }
 
-  storeMessage(playerId: number, gameId: number, body: string, photo: Buffer | undefined, at: number): void {
-    this.db
+  /** Returns the new message's id. */
+  storeMessage(
+    playerId: number,
+    gameId: number,
+    body: string,
+    photo: Buffer | undefined,
+    at: number,
+  ): number {
+    const info = this.db
       .prepare('INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(playerId, gameId, body, photo ?? null, at);
+    return Number(info.lastInsertRowid);
   }
 
   recentMessages(limit: number): StoredMessage[] {

@@ -2,6 +2,9 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Namespace, Socket } from 'socket.io';
 import type { Store } from '../db/store';
+import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
+import type { LookupLimiter } from '../http/lookup-limit';
+import { NOSNIFF } from '../http/security';
 
 export interface PlayerConnection {
   socketId: string;
@@ -37,23 +40,40 @@ export class GameServer {
   private accepting = true;
   events: GameServerEvents | undefined;
 
-  constructor(httpServer: HttpServer, store: Store) {
+  constructor(
+    httpServer: HttpServer,
+    store: Store,
+    lookups: LookupLimiter,
+    allowedOrigins: ReadonlySet<string>,
+  ) {
     this.io = new Server(httpServer, {
       allowEIO3: true,
       serveClient: false,
-      cors: { origin: true },
+      // the app's client speaks WebSocket only; the grant matters to polling clients
+      cors: { origin: [...allowedOrigins] },
       // when stopped, handshakes fail at the transport, so clients keep retrying until started again
       allowRequest: (_req, callback) => callback(null, this.accepting),
     });
+    const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
+    this.io.engine.on('initial_headers', addNosniff);
+    this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of('/player');
-    this.nsp.use((socket, next) => {
+    this.nsp.use(async (socket, next) => {
+      // a refused code is a miss like an unknown code at the REST API
+      const client = socket.handshake.address;
+      if ((await lookups.blockedForMs(client)) > 0) return next(new Error(TOO_MANY_LOOKUPS));
       const game = queryValue(socket, 'game');
       const code = queryValue(socket, 'code');
       const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
       const ticket = code === undefined ? undefined : store.ticketByCode(code);
-      if (gameId === undefined || !store.game(gameId)) return next(new Error('Dit spel bestaat niet.'));
-      if (!ticket || ticket.game_id !== gameId)
+      if (gameId === undefined || !store.game(gameId)) {
+        await lookups.miss(client);
+        return next(new Error('Dit spel bestaat niet.'));
+      }
+      if (!ticket || ticket.game_id !== gameId) {
+        await lookups.miss(client);
         return next(new Error('Deze spelcode hoort niet bij dit spel.'));
+      }
       const player = ticket.player_id === null ? undefined : store.player(ticket.player_id);
       socket.data.connection = {
         socketId: socket.id,

@@ -244,7 +244,7 @@ export class Show {
       points: 0,
       at: now,
     };
-    this.log.answers.push(entry);
+    this.log.addAnswer(entry);
     const answerId = int(answer);
     if (answerId === undefined) {
       entry.reason = 'not_a_number';

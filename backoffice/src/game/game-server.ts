@@ -23,6 +23,11 @@ export interface GameServerEvents {
 }
 
 const roomOf = (gameId: number) => `game:${gameId}`;
+const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
+
+/** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
+export const TICKET_TAKEN_OVER =
+  'Deze spelcode is nu op een ander toestel verbonden. Alleen het laatst verbonden toestel speelt mee.';
 
 function queryValue(socket: Socket, name: string): string | undefined {
   // 2.x clients send the query with the handshake and again with the namespace connect packet
@@ -88,8 +93,14 @@ export class GameServer {
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
+      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
+      // once, even while its old connection still waits for its time-out here. The older one is told why and
+      // ended for good, so its client does not come back on its own and take the ticket back.
+      const ticketRoom = ticketRoomOf(connection.ticketId);
+      this.nsp.to(ticketRoom).emit('exception', { message: TICKET_TAKEN_OVER });
+      this.nsp.in(ticketRoom).disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join(roomOf(connection.gameId));
+      void socket.join([roomOf(connection.gameId), ticketRoom]);
       socket.on('disconnect', () => this.connections.delete(socket.id));
       socket.on('answer', (answer: unknown) => this.events?.onAnswer(connection, answer));
       this.events?.onJoin(socket, connection);

@@ -80,6 +80,7 @@ const RECORDED = [
   'answer',
   'question_finished',
   'break',
+  'exception',
 ];
 
 /** A phone on the game server, connected the way the app connects (WebSocket only, game and code in the query). */

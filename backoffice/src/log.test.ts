@@ -40,7 +40,7 @@ describe('the traffic log', () => {
         return p;
       }),
     );
-    bo.show.question(0);
+    await bo.show.question(0);
     let sent = 0;
     for (const p of phonesInGame) {
       p.socket.emit('answer', 1011);
@@ -68,10 +68,12 @@ describe('the traffic log', () => {
       expect(answer.status).toBe(201);
     }
     expect(bo.log.messages.map((m) => m.body)).toEqual(['foto 2', 'foto 3']);
-    expect(bo.log.messages[1].photo?.equals(photos[2])).toBe(true);
+    expect((await bo.log.messages[1].readPhoto())?.equals(photos[2])).toBe(true);
     for (const entry of bo.log.messages) {
-      // what the entry itself holds, without reading the photo
-      expect(JSON.stringify(Object.getOwnPropertyDescriptors(entry)).length).toBeLessThan(2000);
+      expect(entry.photoBytes).toBe(2 * 1024 * 1024);
+      // what the entry itself holds: no photo bytes
+      expect(JSON.stringify(entry).length).toBeLessThan(2000);
+      expect(Object.values(entry).some((value) => Buffer.isBuffer(value))).toBe(false);
     }
     // the request log keeps the start of a large body and its size
     const posted = bo.log.requests.filter((r) => r.path === '/api/messages');

@@ -33,8 +33,10 @@ export interface LoggedMessage {
   playerId: number;
   gameId: number;
   body: string;
-  /** The photo bytes, read from the database when asked for. */
-  readonly photo: Buffer | undefined;
+  /** The photo's size; 0 without a photo. */
+  photoBytes: number;
+  /** The photo as stored, read from the database. */
+  readPhoto(): Promise<Buffer | undefined>;
   /** Whether the JSON had a "base64" member at all. */
   hadBase64: boolean;
   at: number;

@@ -6,7 +6,7 @@ import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
 import { Answer } from '../models/answer';
 import { Question } from '../models/question';
-import { Socket } from './socket';
+import { resetSocketForTests, Socket } from './socket';
 
 interface Joined {
   url: string;
@@ -56,14 +56,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Socket.resetForTests();
+  resetSocketForTests();
   vi.restoreAllMocks();
   await stopServer();
 });
 
 /** A fresh Socket against the test server, connected and joined. */
 async function connected(gameId = 1, code = 'AB12C'): Promise<{ socket: Socket; peer: ServerSocket }> {
-  const socket = Socket.resetForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
+  const socket = resetSocketForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
   socket.connect(gameId, code);
   socket.onConnect(() => {});
   await vi.waitFor(() => expect(socket.isConnected).toBe(true));
@@ -94,7 +94,7 @@ const QUESTION = new Question('Hoeveel poten heeft een spin?', undefined, 10, 2,
 
 describe('connecting', () => {
   it('sends game then code in the query, over a WebSocket of protocol 3, and masks the code in the log', async () => {
-    const socket = Socket.resetForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
+    const socket = resetSocketForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
     socket.connect(42, 'A/B&C');
     const order: string[] = [];
     socket.onConnect(() => order.push('first'));
@@ -329,7 +329,7 @@ describe('dispose', () => {
 
 describe('without a connection', () => {
   it('does nothing for on and off, and the connection events clear isConnected', () => {
-    const socket = Socket.resetForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
+    const socket = resetSocketForTests({ gameServerUrl: `http://127.0.0.1:${port}` });
     socket.isConnected = true;
     socket.onConnect(() => {});
     expect(socket.isConnected).toBe(false);

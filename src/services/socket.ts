@@ -43,26 +43,20 @@ function describe(value: unknown): string {
   }
 }
 
-export class Socket {
-  private static current: Socket | null = null;
+let current: Socket | null = null;
 
+export class Socket {
   /** The one object of this run, created on first use. */
   static get instance(): Socket {
-    Socket.current ??= new Socket(config);
-    return Socket.current;
-  }
-
-  /** Tests only: closes the current object and starts a fresh one, optionally against another server. */
-  static resetForTests(settings: SocketSettings = config): Socket {
-    Socket.current?.dispose();
-    Socket.current = new Socket(settings);
-    return Socket.current;
+    current ??= new Socket(config);
+    return current;
   }
 
   private _connection: Connection | null = null;
   isConnected = false;
 
-  private constructor(private readonly settings: SocketSettings) {}
+  /** The app reaches its one object through `Socket.instance` only. */
+  constructor(private readonly settings: SocketSettings) {}
 
   /** The Socket.IO connection, or null before the first `connect` and after `dispose`. */
   get connection(): Connection | null {
@@ -225,4 +219,14 @@ export class Socket {
       callback(arg);
     });
   }
+}
+
+/**
+ * Tests only: closes the current object and starts a fresh one, optionally against another server.
+ * A plain function, not a static, so that the app's bundle leaves it out.
+ */
+export function resetSocketForTests(settings: SocketSettings = config): Socket {
+  current?.dispose();
+  current = new Socket(settings);
+  return current;
 }

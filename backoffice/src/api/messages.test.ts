@@ -36,7 +36,8 @@ describe('POST /api/messages', () => {
         playerId: 1,
         gameId: 1,
         body: 'Groetjes uit Zwolle!',
-        photo: undefined,
+        photoBytes: 0,
+        readPhoto: expect.any(Function),
         hadBase64: false,
         at: expect.any(Number),
       },
@@ -48,7 +49,7 @@ describe('POST /api/messages', () => {
     const answer = await call(bo, '/api/messages', { body: { ...base, base64: photo.toString('base64') } });
     expect(answer.status).toBe(201);
     expect(bo.log.messages[0].hadBase64).toBe(true);
-    expect(bo.log.messages[0].photo?.equals(photo)).toBe(true);
+    expect((await bo.log.messages[0].readPhoto())?.equals(photo)).toBe(true);
   });
 
   it.each([
@@ -181,7 +182,7 @@ describe('what the app sent', () => {
 
   it('is emptied by reset', async () => {
     await call(bo, '/api/messages', { body: base });
-    bo.reset();
+    await bo.reset();
     expect(bo.log.requests).toEqual([]);
     expect(bo.log.messages).toEqual([]);
   });
@@ -226,7 +227,7 @@ describe('faults', () => {
     bo.faults.clear();
     expect((await call(bo, '/api/tickets/DEMO1/check')).status).toBe(200);
     bo.faults.inject({ path: /./, status: 503, times: 100 });
-    bo.reset();
+    await bo.reset();
     expect((await call(bo, '/api/tickets/DEMO1/check')).status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import type { Namespace, Socket } from 'socket.io';
+import type { Namespace, ServerOptions, Socket } from 'socket.io';
 import type { Store } from '../db/store';
 import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
@@ -18,8 +18,8 @@ export interface PlayerConnection {
 
 export interface GameServerEvents {
   /** A phone joined; the show brings it up to date. */
-  onJoin(socket: Socket, connection: PlayerConnection): void;
-  onAnswer(connection: PlayerConnection, answer: unknown): void;
+  onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
+  onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
 
 const roomOf = (gameId: number) => `game:${gameId}`;
@@ -45,13 +45,16 @@ export class GameServer {
   private accepting = true;
   events: GameServerEvents | undefined;
 
+  /** `adapter` carries broadcasts to the other processes of a cluster. */
   constructor(
     httpServer: HttpServer,
     store: Store,
-    lookups: LookupLimiter,
+    private readonly lookups: LookupLimiter,
     allowedOrigins: ReadonlySet<string>,
+    adapter?: ServerOptions['adapter'],
   ) {
     this.io = new Server(httpServer, {
+      ...(adapter ? { adapter } : {}),
       allowEIO3: true,
       serveClient: false,
       // the app's client speaks WebSocket only; the grant matters to polling clients
@@ -63,48 +66,67 @@ export class GameServer {
     this.io.engine.on('initial_headers', addNosniff);
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of('/player');
-    this.nsp.use(async (socket, next) => {
-      // a refused code is a miss like an unknown code at the REST API
-      const client = socket.handshake.address;
-      if ((await lookups.blockedForMs(client)) > 0) return next(new Error(TOO_MANY_LOOKUPS));
-      const game = queryValue(socket, 'game');
-      const code = queryValue(socket, 'code');
-      const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
-      const ticket = code === undefined ? undefined : store.ticketByCode(code);
-      if (gameId === undefined || !store.game(gameId)) {
-        await lookups.miss(client);
-        return next(new Error('Dit spel bestaat niet.'));
-      }
-      if (!ticket || ticket.game_id !== gameId) {
-        await lookups.miss(client);
-        return next(new Error('Deze spelcode hoort niet bij dit spel.'));
-      }
-      const player = ticket.player_id === null ? undefined : store.player(ticket.player_id);
-      socket.data.connection = {
-        socketId: socket.id,
-        code: ticket.code,
-        gameId,
-        ticketId: ticket.id,
-        playerId: player?.id ?? null,
-        playerName: player?.name ?? null,
-        connectedAt: Date.now(),
-      } satisfies PlayerConnection;
-      next();
+    this.nsp.use((socket, next) => {
+      this.admit(store, socket).then(
+        (error) => next(error),
+        (error: unknown) => {
+          // the store's own words stay on the server
+          console.error('backoffice: a ticket check failed', error);
+          next(new Error('Er is iets misgegaan op de server.'));
+        },
+      );
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here. The older one is told why and
-      // ended for good, so its client does not come back on its own and take the ticket back.
-      const ticketRoom = ticketRoomOf(connection.ticketId);
-      this.nsp.to(ticketRoom).emit('exception', { message: TICKET_TAKEN_OVER });
-      this.nsp.in(ticketRoom).disconnectSockets(true);
+      // ended for good, so its client does not come back on its own and take the ticket back. Across a
+      // cluster this reaches the other processes later, so the new socket is left out by name.
+      const older = this.nsp.in(ticketRoomOf(connection.ticketId)).except(socket.id);
+      older.emit('exception', { message: TICKET_TAKEN_OVER });
+      older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join([roomOf(connection.gameId), ticketRoom]);
+      void socket.join([roomOf(connection.gameId), ticketRoomOf(connection.ticketId)]);
       socket.on('disconnect', () => this.connections.delete(socket.id));
-      socket.on('answer', (answer: unknown) => this.events?.onAnswer(connection, answer));
-      this.events?.onJoin(socket, connection);
+      socket.on('answer', (answer: unknown) =>
+        this.handle('answer', this.events?.onAnswer(connection, answer)),
+      );
+      this.handle('join', this.events?.onJoin(socket, connection));
     });
+  }
+
+  /** Checks the ticket of a joining phone; resolves to the refusal, or undefined to let it in. */
+  private async admit(store: Store, socket: Socket): Promise<Error | undefined> {
+    // a refused code is a miss like an unknown code at the REST API
+    const client = socket.handshake.address;
+    if ((await this.lookups.blockedForMs(client)) > 0) return new Error(TOO_MANY_LOOKUPS);
+    const game = queryValue(socket, 'game');
+    const code = queryValue(socket, 'code');
+    const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
+    if (gameId === undefined || !(await store.game(gameId))) {
+      await this.lookups.miss(client);
+      return new Error('Dit spel bestaat niet.');
+    }
+    const ticket = code === undefined ? undefined : await store.ticketByCode(code);
+    if (!ticket || ticket.game_id !== gameId) {
+      await this.lookups.miss(client);
+      return new Error('Deze spelcode hoort niet bij dit spel.');
+    }
+    const player = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
+    socket.data.connection = {
+      socketId: socket.id,
+      code: ticket.code,
+      gameId,
+      ticketId: ticket.id,
+      playerId: player?.id ?? null,
+      playerName: player?.name ?? null,
+      connectedAt: Date.now(),
+    } satisfies PlayerConnection;
+    return undefined;
+  }
+
+  private handle(what: string, work: Promise<void> | undefined): void {
+    work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
   }
 
   emit(gameId: number, event: string, arg?: unknown): void {
@@ -112,8 +134,15 @@ export class GameServer {
     else this.nsp.to(roomOf(gameId)).emit(event, arg);
   }
 
+  /** The phones on this process. */
   connected(): PlayerConnection[] {
     return [...this.connections.values()];
+  }
+
+  /** The phones on every process of the cluster. */
+  async connectedEverywhere(): Promise<PlayerConnection[]> {
+    const sockets = await this.nsp.fetchSockets();
+    return sockets.map((socket) => socket.data.connection as PlayerConnection).filter(Boolean);
   }
 
   get isAccepting(): boolean {

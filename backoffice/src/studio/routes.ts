@@ -42,22 +42,24 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     return { status: 200, bytes: Buffer.from(studioPage, 'utf8'), contentType: 'text/html; charset=utf-8' };
   });
 
-  router.add('GET', '/studio/api/state', (req) => {
+  router.add('GET', '/studio/api/state', async (req) => {
     local(req);
     return json(200, {
       mode: autoShow.running ? 'auto' : 'manual',
       gameId: show.gameId,
-      show: show.state(),
-      players: show.connectedPlayers(),
+      show: await show.state(),
+      players: await show.connectedEverywhere(),
       answers: log.answers.slice(-100).reverse(),
-      messages: store.recentMessages(50),
+      messages: await store.recentMessages(50),
       now: Date.now(),
     });
   });
 
-  router.add('GET', '/studio/api/messages/:id/photo', (req) => {
+  router.add('GET', '/studio/api/messages/:id/photo', async (req) => {
     local(req);
-    const photo = /^[0-9]{1,15}$/.test(req.params.id) ? store.messagePhoto(Number(req.params.id)) : undefined;
+    const photo = /^[0-9]{1,15}$/.test(req.params.id)
+      ? await store.messagePhoto(Number(req.params.id))
+      : undefined;
     // only JPEG and PNG are taken in; anything else in an older database is not served as a picture
     const type = photo && photoType(photo);
     if (!photo || !type) throw new HttpError(404, 'Bij dit bericht hoort geen foto.');
@@ -70,10 +72,10 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   });
 
   const actions: Record<string, (body: Record<string, unknown>) => unknown> = {
-    countdown: (body) => {
+    countdown: async (body) => {
       const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
       const end = Date.now() + Math.round(seconds * 1000);
-      show.countdown(end);
+      await show.countdown(end);
       return end;
     },
     'next-question': () => show.nextQuestion(),
@@ -85,7 +87,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     'start-game-server': () => show.startGameServer(),
   };
 
-  router.add('POST', '/studio/api/:action', (req) => {
+  router.add('POST', '/studio/api/:action', async (req) => {
     local(req);
     if (req.headers['x-studio'] !== '1') throw new HttpError(403, 'Dit verzoek komt niet van de studio.');
     const action = req.params.action;
@@ -99,7 +101,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     // a show step pressed by hand takes over from the demo show
     if (!action.endsWith('-game-server')) autoShow.stop();
     try {
-      return json(200, { ok: true, result: run(body) ?? null });
+      return json(200, { ok: true, result: (await run(body)) ?? null });
     } catch (error) {
       throw new HttpError(409, error instanceof Error ? error.message : String(error));
     }

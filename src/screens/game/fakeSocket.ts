@@ -3,7 +3,8 @@
 // every handler of its event, handlers run in the order they were added).
 import { vi } from 'vitest';
 import { Question } from '../../models/question';
-import { Socket } from '../../services/socket';
+import type { Socket } from '../../services/socket';
+import { resetSocketForTests } from '../../services/socket';
 
 type Handler = (arg?: unknown) => void;
 
@@ -20,7 +21,7 @@ export interface FakeSocket {
 }
 
 export function installFakeSocket({ connected = true }: { connected?: boolean } = {}): FakeSocket {
-  const socket = Socket.resetForTests({ gameServerUrl: 'http://127.0.0.1:9' });
+  const socket = resetSocketForTests({ gameServerUrl: 'http://127.0.0.1:9' });
   const handlers = new Map<string, Handler[]>();
   const sentAnswers: number[] = [];
   const connectCalls: [number, string][] = [];

@@ -11,6 +11,7 @@ import { Ticket } from '../models/ticket';
 import { platform } from '../platform/registry';
 import type { Global } from './global';
 import { decodeBody, toBase64 } from './networkEncoding';
+import { serverClock } from './serverClock';
 
 /** Put in front of a refusal's text so that Snacky.exception can tell it from other failures. */
 export const REFUSAL_MARKER = 'xxx-';
@@ -84,6 +85,7 @@ export function createNetwork(settings: NetworkSettings) {
       .join('&');
     const headers =
       options.jsonHeaders === false ? undefined : options.body ? JSON_BODY_HEADERS : JSON_HEADERS;
+    const sentAt = Date.now();
     const response = await fetch(`${settings.apiBaseUrl}${path}?${search}`, {
       method,
       headers,
@@ -91,6 +93,8 @@ export function createNetwork(settings: NetworkSettings) {
       signal: options.signal,
       cache: 'no-store',
     });
+    // every answer tells the server's time to the second (no-store: never a cached answer's)
+    serverClock.noteDateHeader(response.headers.get('Date'), sentAt, Date.now());
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
   }

@@ -35,6 +35,8 @@ export function corsHeaders(
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type, Accept',
     'Access-Control-Max-Age': '600',
+    // the app reads the server's time from it
+    'Access-Control-Expose-Headers': 'Date',
     Vary: 'Origin',
   };
 }

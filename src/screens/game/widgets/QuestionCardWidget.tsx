@@ -3,10 +3,12 @@ import { flushSync } from 'react-dom';
 import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import type { Question } from '../../../models/question';
+import { serverClock } from '../../../services/serverClock';
+import { useGlobal } from '../../../services/global';
 import { Socket } from '../../../services/socket';
 import { LOGO } from '../../../theme/assets';
 import { useMounted } from '../../../utils/useMounted';
-import { answerSessions } from '../questionIdentity';
+import { answerOwner, answerSessions } from '../questionIdentity';
 import { SLIDE_MS, delayToNextTick, planCountdown, readingAt, tenthsAt } from '../questionTimer';
 import type { CountdownPlan, CountdownReading } from '../questionTimer';
 import { AnswerState, AnswerWidget } from './AnswerWidget';
@@ -20,6 +22,8 @@ const SLOTS = 4;
 /** Each answer slides in during its tenth of the slide-in run. */
 const SLIDE_PARTS = 10;
 const SLIDE_PART_MS = SLIDE_MS / SLIDE_PARTS;
+/** Four is the game's own number; a question with more than eight is a broken payload. */
+export const MAX_ANSWERS = 8;
 
 export function answerStateFor(
   id: number | undefined,
@@ -34,8 +38,8 @@ export function answerStateFor(
 }
 
 /**
- * The lead-in and countdown of one card. Every tick reads the device clock, so late ticks, a busy
- * phone or a page that was in the background never leave the circle behind the studio.
+ * The lead-in and countdown of one card. Every tick reads the clock (the server's, as estimated), so
+ * late ticks, a busy phone or a page that was in the background never leave the circle behind the studio.
  */
 function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading; running: boolean } {
   const [running, setRunning] = useState(false);
@@ -53,7 +57,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
     const tick = () => {
       stop();
       if (finished) return;
-      const now = Date.now();
+      const now = serverClock.now();
       const next = readingAt(plan, tenthsAt(plan, now));
       if (next.seconds !== shown.seconds || next.done !== shown.done) {
         shown = next;
@@ -81,7 +85,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
       tick();
     };
     // the lead-in ends on the clock too, however late this effect runs
-    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - Date.now()));
+    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - serverClock.now()));
     document.addEventListener('visibilitychange', onVisible);
     document.addEventListener('resume', onResume);
     return () => {
@@ -98,8 +102,11 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
 /** The open question: number, text, image, seconds left and the answer tiles. */
 export function QuestionCardWidget({ question }: { question: Question }) {
   const mounted = useMounted();
-  const [plan] = useState(() => planCountdown(question, Date.now()));
-  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question));
+  const global = useGlobal();
+  // the answer is the signed-in ticket's, not the phone's
+  const [owner] = useState(() => answerOwner(global.game?.id, global.ticket?.code));
+  const [plan] = useState(() => planCountdown(question, serverClock.now()));
+  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question, owner));
   const [correctAnswerId, setCorrectAnswerId] = useState(0);
   // nothing moves for the lead-in, and nothing starts if the card has gone by then
   const { reading, running } = useQuestionCountdown(plan);
@@ -111,26 +118,33 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     // handlers of answer are removed together by the game screen when the question is finished
   }, [mounted]);
 
+  const answers = useMemo(() => question.answers.slice(0, MAX_ANSWERS), [question]);
+  useEffect(() => {
+    const count = question.answers.length;
+    if (count > MAX_ANSWERS)
+      console.log(`question with ${count} answers: only the first ${MAX_ANSWERS} shown`);
+  }, [question]);
+
   const locked = selectedAnswerId !== 0 || correctAnswerId !== 0;
 
   const onAnswerTapped = useCallback(
     (id: number) => {
       // one answer per question, even if this card was set up again for it
-      if (!answerSessions.claim(question, id)) return;
+      if (!answerSessions.claim(question, owner, id)) return;
       console.log('tapped ' + id);
       Socket.instance.sendAnswer(id);
       setSelectedAnswerId(id);
     },
-    [question],
+    [question, owner],
   );
 
   // stable per answer, so a tile draws again only when its state or lock changes
   const taps = useMemo(
-    () => question.answers.map((answer) => () => answer.id !== undefined && onAnswerTapped(answer.id)),
-    [question, onAnswerTapped],
+    () => answers.map((answer) => () => answer.id !== undefined && onAnswerTapped(answer.id)),
+    [answers, onAnswerTapped],
   );
 
-  const slotShare = 100 / Math.max(SLOTS, question.answers.length);
+  const slotShare = 100 / Math.max(SLOTS, answers.length);
 
   return (
     <div
@@ -151,7 +165,7 @@ export function QuestionCardWidget({ question }: { question: Question }) {
       </div>
       <div className="question-card__bottom">
         <div className={running ? 'question-card__answers is-running' : 'question-card__answers'}>
-          {question.answers.map((answer, i) => {
+          {answers.map((answer, i) => {
             const slide = Math.min(i, SLIDE_PARTS - 1) * SLIDE_PART_MS;
             const style: CSSProperties = {
               top: `${i * slotShare}%`,

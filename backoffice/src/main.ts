@@ -1,5 +1,6 @@
 import { startBackoffice, DEMO } from './index';
 import { DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
+import { originsFromSetting } from './http/security';
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -27,18 +28,12 @@ if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
   process.exit(2);
 }
 
-const originsSetting = process.env.BACKOFFICE_ORIGINS;
-const allowedOrigins =
-  originsSetting === undefined || originsSetting.trim() === ''
-    ? undefined
-    : originsSetting.split(',').map((origin) => origin.trim());
-for (const origin of allowedOrigins ?? []) {
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-    console.error(
-      `BACKOFFICE_ORIGINS must be origins (scheme://host[:port]) separated by commas, got "${origin}"`,
-    );
-    process.exit(2);
-  }
+let allowedOrigins: string[] | undefined;
+try {
+  allowedOrigins = originsFromSetting(process.env.BACKOFFICE_ORIGINS);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
 }
 
 const backoffice = await startBackoffice({

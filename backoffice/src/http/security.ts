@@ -14,6 +14,23 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
+/**
+ * The origins of a BACKOFFICE_ORIGINS setting (comma-separated); undefined when it is not set, so the
+ * defaults hold. Throws with a message on anything that is no origin.
+ */
+export function originsFromSetting(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const origins = value.split(',').map((origin) => origin.trim());
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(
+        `BACKOFFICE_ORIGINS must be origins (scheme://host[:port]) separated by commas, got "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
 /** Sent with every answer, so that no browser reads a body as something other than its stated type. */
 export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 

@@ -301,7 +301,7 @@ export default async function game({ browser, appUrl, backoffice }) {
   const timerRows = [];
   const suspendRows = [];
   for (const throttle of [1, 4]) {
-    backoffice.reset('demo');
+    await backoffice.reset('demo');
     const { context, page, cdp } = await phonePage(browser, throttle);
     await page.addInitScript(probe);
     const { stamps, restore } = stampAnswers(backoffice);

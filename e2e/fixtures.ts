@@ -56,7 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   context: async ({ phoneBrowser, backoffice }, use) => {
-    backoffice.reset('demo');
+    await backoffice.reset('demo');
     const context = await phoneBrowser.newContext({
       viewport: VIEWPORT,
       hasTouch: true,

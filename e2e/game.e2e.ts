@@ -111,7 +111,7 @@ test('the circle counts down after the lead-in and reaches zero', async ({
   await signInToGame(page, backoffice, openApp);
   backoffice.show.nextQuestion();
   await expect(view(page).getByText(NEXT_QUESTION)).toBeVisible();
-  const payload = backoffice.show.question({
+  const payload = await backoffice.show.question({
     question: {
       id: 900,
       name: 'Hoeveel poten heeft een spin?',

@@ -1,11 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { openDb, isEmpty } from './db/schema';
-import { DEMO, seed } from './db/seed';
+import { DEMO } from './db/seed';
 import type { SeedName } from './db/seed';
-import { Store } from './db/store';
+import type { Store } from './db/store';
+import { openBackends } from './backends';
 import { TrafficLog } from './log';
 import { Faults } from './http/faults';
 import type { FaultSpec } from './http/faults';
@@ -19,13 +17,14 @@ import { addStudioRoutes } from './studio/routes';
 import { GameServer } from './game/game-server';
 import type { PlayerConnection } from './game/game-server';
 import { Show } from './game/show';
+import type { LiveState } from './game/live';
 import { AutoShow, DEMO_TIMINGS } from './game/auto-show';
 import { QUESTIONS } from './game/questions';
 import type { QuizQuestion } from './game/questions';
 import type { AutoShowTimings } from './game/auto-show';
 import { DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from './config';
 
-export { DEMO } from './db/seed';
+export { DEMO, extraCode } from './db/seed';
 export type { SeedName } from './db/seed';
 export type { FaultSpec } from './http/faults';
 export type { LoggedAnswer, LoggedMessage, LoggedRequest } from './log';
@@ -51,20 +50,42 @@ export interface BackofficeOptions {
   /** The question set of the show; the demo set by default. */
   questions?: readonly QuizQuestion[];
   quiet?: boolean;
+  /** PostgreSQL instead of SQLite: a connection string. */
+  databaseUrl?: string;
+  /** The game's hot state in Redis instead of in memory, with broadcasts to the other processes through it. */
+  redisUrl?: string;
+  /**
+   * A private PostgreSQL schema and Redis key prefix for this back office, dropped when it closes, so runs
+   * can share one server.
+   */
+  throwAway?: boolean;
+  /** Extra registered players of the running game, with tickets from `extraCode(0)` on (load tests). */
+  extraPlayers?: number;
 }
 
+let defaults: BackofficeOptions = {};
+
+/** Options that every later start begins from; the back office tests use it to run against PostgreSQL and Redis. */
+export function setBackofficeDefaults(options: BackofficeOptions): void {
+  defaults = { ...options };
+}
+
+/** The steps of the show run in the order they are called, also when their promises are not awaited. */
 export interface ShowControl {
-  countdown(endMs: number): void;
-  nextQuestion(): void;
+  countdown(endMs: number): Promise<void>;
+  nextQuestion(): Promise<void>;
   /** The next question of the set; a number picks one of the set; anything else is sent exactly as given. */
-  question(payloadOrIndex?: unknown): unknown;
-  reveal(correctId?: number): number;
-  finish(): void;
-  pause(): void;
+  question(payloadOrIndex?: unknown): Promise<unknown>;
+  reveal(correctId?: number): Promise<number>;
+  finish(): Promise<void>;
+  pause(): Promise<void>;
   emit(event: string, arg?: unknown): void;
   stopGameServer(): void;
   startGameServer(): void;
+  /** The phones on this process. */
   connectedPlayers(): PlayerConnection[];
+  /** Resolves once every step called so far has been taken. */
+  settled(): Promise<void>;
   startAuto(): void;
   stopAuto(): void;
   readonly autoRunning: boolean;
@@ -78,31 +99,39 @@ export interface Backoffice {
   log: TrafficLog;
   faults: { inject(fault: FaultSpec): void; clear(): void };
   /** Wipes and reseeds, empties the logs and faults, stops the show and drops every game connection. */
-  reset(seed?: SeedName): void;
+  reset(seed?: SeedName): Promise<void>;
+  readonly store: Store;
+  readonly live: LiveState;
   close(): Promise<void>;
 }
 
-export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Backoffice> {
-  const dbFile = opts.dbFile ?? ':memory:';
-  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-  const db = openDb(dbFile);
-  if (opts.seed || dbFile === ':memory:' || isEmpty(db)) seed(db, opts.seed ?? 'demo');
-  const store = new Store(db);
+export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
+  const opts = { ...defaults, ...options };
+  const seedOptions = { extraPlayers: opts.extraPlayers };
+  const backends = await openBackends(opts);
+  const { store, live, adapter } = backends;
+  const inMemory = !opts.databaseUrl && (opts.dbFile ?? ':memory:') === ':memory:';
+  if (opts.seed || inMemory || (await store.isEmpty())) {
+    await store.seed(opts.seed ?? 'demo', seedOptions);
+    await live.reset();
+  } else {
+    await live.prepare();
+  }
   const log = new TrafficLog();
   const faults = new Faults();
   const apiKey = opts.apiKey ?? DEFAULT_API_KEY;
   const quiet = opts.quiet ?? false;
 
   const api = new Router();
-  addPlayerRoutes(api, store);
-  addRankingRoutes(api, store);
+  addPlayerRoutes(api, store, live);
+  addRankingRoutes(api, store, live);
   addMessageRoutes(api, store, log);
   const open = new Router();
   addContentRoutes(open);
 
   const httpServer = createServer(createRequestHandler({ apiKey, api, open, log, faults, quiet }));
-  const gameServer = new GameServer(httpServer, store);
-  const show = new Show(gameServer, store, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
+  const gameServer = new GameServer(httpServer, store, adapter);
+  const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
   const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
   addStudioRoutes(open, { store, log, show, autoShow });
 
@@ -129,6 +158,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     stopGameServer: () => show.stopGameServer(),
     startGameServer: () => show.startGameServer(),
     connectedPlayers: () => show.connectedPlayers(),
+    settled: () => show.settled(),
     startAuto: () => autoShow.start(),
     stopAuto: () => autoShow.stop(),
     get autoRunning() {
@@ -142,14 +172,17 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     port,
     apiKey,
     show: control,
+    store,
+    live,
     log,
     faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
-    reset(which = 'demo') {
+    async reset(which = 'demo') {
       autoShow.stop();
+      await show.settled();
       gameServer.dropAll();
       gameServer.start();
-      show.resetState();
-      seed(db, which);
+      await store.seed(which, seedOptions);
+      await live.reset();
       log.clear();
       faults.clear();
     },
@@ -160,7 +193,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
           void gameServer.io.close(() => resolve());
           httpServer.closeAllConnections();
         });
-        db.close();
+        await show.settled();
+        await backends.close();
       })();
       return closed;
     },

@@ -128,7 +128,7 @@ describe('what the app sent', () => {
 
   it('is emptied by reset', async () => {
     await call(bo, '/api/messages', { body: base });
-    bo.reset();
+    await bo.reset();
     expect(bo.log.requests).toEqual([]);
     expect(bo.log.messages).toEqual([]);
   });
@@ -173,7 +173,7 @@ describe('faults', () => {
     bo.faults.clear();
     expect((await call(bo, '/api/tickets/DEMO1/check')).status).toBe(200);
     bo.faults.inject({ path: /./, status: 503, times: 100 });
-    bo.reset();
+    await bo.reset();
     expect((await call(bo, '/api/tickets/DEMO1/check')).status).toBe(200);
   });
 });

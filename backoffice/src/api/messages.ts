@@ -11,19 +11,19 @@ function integer(value: unknown): number | undefined {
 }
 
 export function addMessageRoutes(router: Router, store: Store, log: TrafficLog): void {
-  router.add('POST', '/api/messages', (req) => {
+  router.add('POST', '/api/messages', async (req) => {
     const body = jsonObject(req.body);
     const text = body.body;
     // spaces only is a message too; the app sends the text untrimmed
     if (typeof text !== 'string' || text.length === 0) throw new HttpError(422, 'Typ eerst een bericht.');
     if (text.length > MESSAGE_MAX_LENGTH) throw new HttpError(422, 'Dit bericht is te lang.');
     const playerId = integer(body.player_id);
-    const player = playerId === undefined ? undefined : store.player(playerId);
+    const player = playerId === undefined ? undefined : await store.player(playerId);
     if (!player || playerId === undefined) throw new HttpError(404, 'Deze speler bestaat niet.');
     const gameId = integer(body.game_id);
-    const game = gameId === undefined ? undefined : store.game(gameId);
+    const game = gameId === undefined ? undefined : await store.game(gameId);
     if (!game || gameId === undefined) throw new HttpError(404, 'Dit spel bestaat niet.');
-    if (store.ticketOfPlayer(playerId)?.game_id !== gameId) {
+    if ((await store.ticketOfPlayer(playerId))?.game_id !== gameId) {
       throw new HttpError(422, 'Deze speler speelt niet mee in dit spel.');
     }
 
@@ -39,7 +39,7 @@ export function addMessageRoutes(router: Router, store: Store, log: TrafficLog):
       photo = decoded;
     }
     const at = Date.now();
-    store.storeMessage(playerId, gameId, text, photo, at);
+    await store.storeMessage(playerId, gameId, text, photo, at);
     log.messages.push({ playerId, gameId, body: text, photo, hadBase64, at });
     return json(201, { message: 'Bericht ontvangen' });
   });

@@ -1,4 +1,5 @@
 import type { Gender, Store } from '../db/store';
+import type { LiveState } from '../game/live';
 import type { Router } from '../http/router';
 import { jsonObject } from '../http/body';
 import { HttpError, json } from '../http/types';
@@ -26,11 +27,11 @@ function parseAge(value: unknown): number {
   return age;
 }
 
-export function addPlayerRoutes(router: Router, store: Store): void {
-  router.add('POST', '/api/players', (req) => {
+export function addPlayerRoutes(router: Router, store: Store, live: LiveState): void {
+  router.add('POST', '/api/players', async (req) => {
     const body = jsonObject(req.body);
     const code = text(body, 'code', 'Vul een spelcode in.');
-    const ticket = store.ticketByCode(code);
+    const ticket = await store.ticketByCode(code);
     if (!ticket) throw new HttpError(404, UNKNOWN_CODE);
     if (ticket.player_id !== null) throw new HttpError(409, 'Deze spelcode is al in gebruik.');
 
@@ -49,27 +50,28 @@ export function addPlayerRoutes(router: Router, store: Store): void {
         : text(body, 'phone', 'Vul een geldig telefoonnummer in.');
     if (phone.length > PHONE_MAX) throw new HttpError(422, 'Dit telefoonnummer is te lang.');
 
-    const player = store.registerPlayer(ticket.id, ticket.game_id, {
+    const player = await store.registerPlayer(ticket.id, ticket.game_id, {
       name,
       age,
       gender: gender as Gender,
       phone,
     });
     if (!player) throw new HttpError(409, 'Deze spelcode is al in gebruik.');
+    await live.playerAdded(ticket.game_id, player.id);
     return json(201, { player: playerJson(player) });
   });
 
-  router.add('GET', '/api/players/:id', (req) => {
-    const player = requirePlayer(store, req.params.id);
-    const { ticket, game } = requireTicketOf(store, player);
+  router.add('GET', '/api/players/:id', async (req) => {
+    const player = await requirePlayer(store, req.params.id);
+    const { ticket, game } = await requireTicketOf(store, player);
     return json(200, { player: { ...playerJson(player), ticket: ticketJson(ticket, game) } });
   });
 
-  router.add('GET', '/api/tickets/:code/check', (req) => {
-    const ticket = store.ticketByCode(req.params.code);
-    const game = ticket ? store.game(ticket.game_id) : undefined;
+  router.add('GET', '/api/tickets/:code/check', async (req) => {
+    const ticket = await store.ticketByCode(req.params.code);
+    const game = ticket ? await store.game(ticket.game_id) : undefined;
     if (!ticket || !game) throw new HttpError(404, UNKNOWN_CODE);
-    const owner = ticket.player_id === null ? undefined : store.player(ticket.player_id);
+    const owner = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
     return json(200, { ticket: { ...ticketJson(ticket, game), player: owner ? playerJson(owner) : null } });
   });
 }

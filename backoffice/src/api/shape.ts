@@ -28,23 +28,26 @@ export function idParam(value: string): number | undefined {
   return /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : undefined;
 }
 
-export function requirePlayer(store: Store, raw: string): PlayerRow {
+export async function requirePlayer(store: Store, raw: string): Promise<PlayerRow> {
   const id = idParam(raw);
-  const player = id === undefined ? undefined : store.player(id);
+  const player = id === undefined ? undefined : await store.player(id);
   if (!player) throw new HttpError(404, 'Deze speler bestaat niet.');
   return player;
 }
 
-export function requireGame(store: Store, raw: string): GameRow {
+export async function requireGame(store: Store, raw: string): Promise<GameRow> {
   const id = idParam(raw);
-  const game = id === undefined ? undefined : store.game(id);
+  const game = id === undefined ? undefined : await store.game(id);
   if (!game) throw new HttpError(404, 'Dit spel bestaat niet.');
   return game;
 }
 
-export function requireTicketOf(store: Store, player: PlayerRow): { ticket: TicketRow; game: GameRow } {
-  const ticket = store.ticketOfPlayer(player.id);
-  const game = ticket ? store.game(ticket.game_id) : undefined;
+export async function requireTicketOf(
+  store: Store,
+  player: PlayerRow,
+): Promise<{ ticket: TicketRow; game: GameRow }> {
+  const ticket = await store.ticketOfPlayer(player.id);
+  const game = ticket ? await store.game(ticket.game_id) : undefined;
   if (!ticket || !game) throw new HttpError(404, 'Deze speler heeft geen spelcode.');
   return { ticket, game };
 }

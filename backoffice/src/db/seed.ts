@@ -1,5 +1,4 @@
-import type { Db } from './schema';
-import { wipe } from './schema';
+import type { GameRow, PlayerRow, SeedOptions } from './store';
 import { FIRST_NAMES, LAST_NAMES } from './names';
 
 /** The fixed demo data that tests and the README refer to. */
@@ -86,54 +85,108 @@ function rankedPlayers(random: () => number): RankedSeed[] {
   return out;
 }
 
-export function seed(db: Db, which: SeedName, now = Date.now()): void {
-  wipe(db);
-  if (which === 'empty') return;
+export interface SeedData {
+  games: GameRow[];
+  players: PlayerRow[];
+  /** Ids given here, in the order the codes were handed out. */
+  tickets: { id: number; code: string; game_id: number; player_id: number | null }[];
+  scores: { game_id: number; player_id: number; points: number; previous_position: number | null }[];
+}
+
+/** The rows of a seed, the same every time (apart from the dates), for every store to insert. */
+export function seedData(which: SeedName, options: SeedOptions = {}): SeedData {
+  const data: SeedData = { games: [], players: [], tickets: [], scores: [] };
+  if (which === 'empty') return data;
+  const now = options.now ?? Date.now();
   const random = mulberry32(20261219);
-  const insertGame = db.prepare('INSERT INTO games (id, name, starts_at, ends_at) VALUES (?, ?, ?, ?)');
-  const insertPlayer = db.prepare(
-    'INSERT INTO players (id, name, age, gender, phone) VALUES (?, ?, ?, ?, ?)',
+  const addTicket = (code: string, gameId: number, playerId: number | null) =>
+    data.tickets.push({ id: data.tickets.length + 1, code, game_id: gameId, player_id: playerId });
+
+  data.games.push(
+    {
+      id: DEMO.runningGameId,
+      name: DEMO.runningGameName,
+      starts_at: iso(now - HOUR_MS),
+      ends_at: iso(now + 30 * DAY_MS),
+    },
+    {
+      id: DEMO.finishedGameId,
+      name: DEMO.finishedGameName,
+      starts_at: iso(now - 2 * DAY_MS),
+      ends_at: iso(now - DAY_MS),
+    },
   );
-  const insertTicket = db.prepare('INSERT INTO tickets (code, game_id, player_id) VALUES (?, ?, ?)');
-  const insertScore = db.prepare('INSERT INTO scores (game_id, player_id, points) VALUES (?, ?, ?)');
+  for (const code of DEMO.freeCodes) addTicket(code, DEMO.runningGameId, null);
 
-  db.transaction(() => {
-    insertGame.run(DEMO.runningGameId, DEMO.runningGameName, iso(now - HOUR_MS), iso(now + 30 * DAY_MS));
-    insertGame.run(DEMO.finishedGameId, DEMO.finishedGameName, iso(now - 2 * DAY_MS), iso(now - DAY_MS));
-    for (const code of DEMO.freeCodes) insertTicket.run(code, DEMO.runningGameId, null);
+  const ranked = rankedPlayers(random);
+  const sorted = ranked.map((r) => r.points).sort((a, b) => b - a);
+  // Sanne sits in the middle of the ranking, so "Mijn positie" shows rows above and below her
+  const sannePoints = sorted[Math.floor(sorted.length / 2)] + 1;
+  const running: { player_id: number; points: number; extra: boolean }[] = [];
+  data.players.push({
+    id: DEMO.ownedPlayerId,
+    name: DEMO.ownedPlayerName,
+    age: 34,
+    gender: 'female',
+    phone: '0612345678',
+  });
+  addTicket(DEMO.ownedCode, DEMO.runningGameId, DEMO.ownedPlayerId);
+  running.push({ player_id: DEMO.ownedPlayerId, points: sannePoints, extra: false });
 
-    const ranked = rankedPlayers(random);
-    const sorted = ranked.map((r) => r.points).sort((a, b) => b - a);
-    // Sanne sits in the middle of the ranking, so "Mijn positie" shows rows above and below her
-    const sannePoints = sorted[Math.floor(sorted.length / 2)] + 1;
-    insertPlayer.run(DEMO.ownedPlayerId, DEMO.ownedPlayerName, 34, 'female', '0612345678');
-    insertTicket.run(DEMO.ownedCode, DEMO.runningGameId, DEMO.ownedPlayerId);
-    insertScore.run(DEMO.runningGameId, DEMO.ownedPlayerId, sannePoints);
+  data.players.push({
+    id: DEMO.finishedPlayerId,
+    name: DEMO.finishedPlayerName,
+    age: 41,
+    gender: 'male',
+    phone: '0687654321',
+  });
+  addTicket(DEMO.finishedCode, DEMO.finishedGameId, DEMO.finishedPlayerId);
+  data.scores.push({
+    game_id: DEMO.finishedGameId,
+    player_id: DEMO.finishedPlayerId,
+    points: 5400,
+    previous_position: null,
+  });
 
-    insertPlayer.run(DEMO.finishedPlayerId, DEMO.finishedPlayerName, 41, 'male', '0687654321');
-    insertTicket.run(DEMO.finishedCode, DEMO.finishedGameId, DEMO.finishedPlayerId);
-    insertScore.run(DEMO.finishedGameId, DEMO.finishedPlayerId, 5400);
+  ranked.forEach((r, i) => {
+    const id = DEMO.firstRankedPlayerId + i;
+    const phone = `06${String(10000000 + i * 7919).slice(-8)}`;
+    data.players.push({ id, name: r.name, age: r.age, gender: r.gender, phone });
+    addTicket(r.code, DEMO.runningGameId, id);
+    running.push({ player_id: id, points: r.points, extra: false });
+  });
 
-    ranked.forEach((r, i) => {
-      const id = DEMO.firstRankedPlayerId + i;
-      insertPlayer.run(id, r.name, r.age, r.gender, `06${String(10000000 + i * 7919).slice(-8)}`);
-      insertTicket.run(r.code, DEMO.runningGameId, id);
-      insertScore.run(DEMO.runningGameId, id, r.points);
+  // a crowd for load tests, from its own generator so the demo rows stay as they are
+  const extraRandom = mulberry32(20261220);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(extraRandom() * list.length)];
+  const firstExtra = DEMO.firstRankedPlayerId + DEMO.rankedPlayerCount;
+  for (let i = 0; i < (options.extraPlayers ?? 0); i++) {
+    const id = firstExtra + i;
+    const roll = extraRandom();
+    const gender = roll < 0.46 ? 'male' : roll < 0.92 ? 'female' : 'unknown';
+    const name = `${pick(FIRST_NAMES[gender])} ${pick(LAST_NAMES)}`.slice(0, 20);
+    const age = 8 + Math.floor(extraRandom() * 73);
+    data.players.push({ id, name, age, gender, phone: '' });
+    addTicket(extraCode(i), DEMO.runningGameId, id);
+    running.push({ player_id: id, points: Math.floor(extraRandom() * 12000), extra: true });
+  }
+
+  // a believable rank change for everyone: the rank before the last question, a few places off
+  running.sort((a, b) => b.points - a.points || a.player_id - b.player_id);
+  running.forEach((row, i) => {
+    const draw = row.extra ? extraRandom : random;
+    const shift = draw() < 0.3 ? 0 : Math.round((draw() - 0.5) * 12);
+    data.scores.push({
+      game_id: DEMO.runningGameId,
+      player_id: row.player_id,
+      points: row.points,
+      previous_position: Math.max(1, i + 1 + shift),
     });
+  });
+  return data;
+}
 
-    // a believable rank change for everyone: the rank before the last question, a few places off
-    const rows = db
-      .prepare(
-        `SELECT player_id, ROW_NUMBER() OVER (ORDER BY points DESC, player_id ASC) AS position
-         FROM scores WHERE game_id = ?`,
-      )
-      .all(DEMO.runningGameId) as { player_id: number; position: number }[];
-    const setPrevious = db.prepare(
-      'UPDATE scores SET previous_position = ? WHERE game_id = ? AND player_id = ?',
-    );
-    for (const row of rows) {
-      const shift = random() < 0.3 ? 0 : Math.round((random() - 0.5) * 12);
-      setPrevious.run(Math.max(1, row.position + shift), DEMO.runningGameId, row.player_id);
-    }
-  })();
+/** The ticket code of the i-th extra player (0-based). */
+export function extraCode(i: number): string {
+  return `L${String(i + 1).padStart(7, '0')}`;
 }

@@ -68,7 +68,7 @@ describe('the demo show', () => {
   });
 
   it('stops with stopAuto and sends nothing more', async () => {
-    bo.reset();
+    await bo.reset();
     p = phone(bo, DEMO.runningGameId, 'DEMO2');
     await connected(p);
     bo.show.startAuto();
@@ -103,7 +103,7 @@ describe('the studio console', () => {
   });
 
   it('runs a show step for the phones', async () => {
-    bo.reset();
+    await bo.reset();
     p = phone(bo, DEMO.runningGameId, 'DEMO3');
     await connected(p);
     const next = p.next('next_question');

@@ -27,6 +27,8 @@ export const DEMO_TIMINGS: AutoShowTimings = {
 /** The demo show: countdown, a round of questions, a break, and again, until stopped. */
 export class AutoShow {
   private generation = 0;
+  /** The generation whose loop is going, also while it waits for a step of the show. */
+  private looping: number | undefined;
   private timer: NodeJS.Timeout | undefined;
   private wake: (() => void) | undefined;
 
@@ -36,15 +38,18 @@ export class AutoShow {
   ) {}
 
   get running(): boolean {
-    return this.wake !== undefined || this.timer !== undefined;
+    return this.looping !== undefined && this.looping === this.generation;
   }
 
   start(): void {
     if (this.running) return;
     const generation = ++this.generation;
-    void this.loop(generation).catch((error: unknown) =>
-      console.error('backoffice: demo show stopped', error),
-    );
+    this.looping = generation;
+    void this.loop(generation)
+      .catch((error: unknown) => console.error('backoffice: demo show stopped', error))
+      .finally(() => {
+        if (this.looping === generation) this.looping = undefined;
+      });
   }
 
   stop(): void {
@@ -57,6 +62,8 @@ export class AutoShow {
 
   /** Waits, and tells whether the show is still the one that started waiting. */
   private sleep(ms: number, generation: number): Promise<boolean> {
+    // stopped while a step of the show was being taken
+    if (generation !== this.generation) return Promise.resolve(false);
     return new Promise((resolve) => {
       this.wake = () => resolve(false);
       this.timer = setTimeout(() => {
@@ -70,20 +77,20 @@ export class AutoShow {
   private async loop(generation: number): Promise<void> {
     const t = this.timings;
     while (generation === this.generation) {
-      this.show.countdown(Date.now() + t.countdownMs);
+      await this.show.countdown(Date.now() + t.countdownMs);
       if (!(await this.sleep(t.countdownMs, generation))) return;
       for (let i = 0; i < t.questionsPerRound; i++) {
-        this.show.nextQuestion();
+        await this.show.nextQuestion();
         if (!(await this.sleep(t.nextQuestionMs, generation))) return;
-        const payload = this.show.question() as { question: { duration: number } };
+        const payload = (await this.show.question()) as { question: { duration: number } };
         const openMs = t.leadInMs + payload.question.duration * 1000 + t.afterCloseMs;
         if (!(await this.sleep(openMs, generation))) return;
-        this.show.reveal();
+        await this.show.reveal();
         if (!(await this.sleep(t.revealMs, generation))) return;
-        this.show.finish();
+        await this.show.finish();
         if (!(await this.sleep(t.betweenQuestionsMs, generation))) return;
       }
-      this.show.pause();
+      await this.show.pause();
       if (!(await this.sleep(t.breakMs, generation))) return;
     }
   }

@@ -73,7 +73,7 @@ describe('joining', () => {
   it("lets a finished game's ticket join its own game, which hears nothing of the running show", async () => {
     const late = await join(DEMO.finishedCode, DEMO.finishedGameId);
     const running = await join('DEMO1');
-    bo.show.nextQuestion();
+    await bo.show.nextQuestion();
     await running.next('next_question');
     expect(late.events.map((e) => e.event)).toEqual(['connect']);
   });
@@ -82,9 +82,9 @@ describe('joining', () => {
 describe('a question', () => {
   it('goes out without giving away the correct answer, which comes with the reveal', async () => {
     const p = await join('DEMO1');
-    bo.show.nextQuestion();
+    await bo.show.nextQuestion();
     const asked = p.next('question');
-    const sent = bo.show.question(0) as QuestionPayload;
+    const sent = (await bo.show.question(0)) as QuestionPayload;
     const received = (await asked) as QuestionPayload;
     expect(received).toEqual(sent);
     expect(received.question).toMatchObject({
@@ -95,21 +95,21 @@ describe('a question', () => {
     expect(received.question.answers.every((a) => a.correct === null)).toBe(true);
     expect(Math.abs(received.asked_at - Date.now())).toBeLessThan(60_000);
     const revealed = p.next('answer');
-    bo.show.reveal();
+    await bo.show.reveal();
     expect(await revealed).toBe(QUESTIONS[0].correctId);
     expect(p.events.map((e) => e.event)).toEqual(['connect', 'next_question', 'question', 'answer']);
   });
 
   it('numbers the questions of the set in order and passes odd payloads on exactly as given', async () => {
     const p = await join('DEMO1');
-    bo.show.question();
-    bo.show.question();
+    await bo.show.question();
+    await bo.show.question();
     const odd = {
       question: { id: null, name: 'Zonder antwoorden', image: null, duration: 5, pivot: {} },
       asked_at: 0,
       extra: [1, 'twee'],
     };
-    bo.show.question(odd);
+    await bo.show.question(odd);
     const questions = () => p.events.filter((e) => e.event === 'question');
     await until(() => questions().length === 3, 'three questions');
     expect(questions()[2].arg).toEqual(odd);
@@ -122,7 +122,7 @@ describe('a question', () => {
     async (odd) => {
       const p = await join('DEMO1');
       const received = p.next('question');
-      expect(bo.show.question(odd)).toEqual(odd);
+      expect(await bo.show.question(odd)).toEqual(odd);
       expect(await received).toEqual(odd);
       await answer(p, 1);
       expect(lastAnswer()).toMatchObject({ accepted: true, points: 0 });
@@ -133,13 +133,13 @@ describe('a question', () => {
     const p = await join('DEMO1');
     const end = Date.now() + 20_000;
     const countdown = p.next('countdown');
-    bo.show.countdown(end);
+    await bo.show.countdown(end);
     expect(await countdown).toBe(end);
     const pause = p.next('break');
-    bo.show.pause();
+    await bo.show.pause();
     await pause;
     const finished = p.next('question_finished');
-    bo.show.finish();
+    await bo.show.finish();
     await finished;
     const raw = p.next('countdown');
     bo.show.emit('countdown', '12:00');
@@ -151,7 +151,7 @@ describe('answers', () => {
   it('counts only the first answer of a ticket per question', async () => {
     const id = await register('DEMO1', 'Snelle Jelle');
     const p = await join('DEMO1');
-    const q = bo.show.question(0) as QuestionPayload;
+    const q = (await bo.show.question(0)) as QuestionPayload;
     await answer(p, QUESTIONS[0].correctId);
     await answer(p, q.question.answers.find((a) => a.id !== QUESTIONS[0].correctId)?.id);
     await answer(p, QUESTIONS[0].correctId);
@@ -169,11 +169,11 @@ describe('answers', () => {
   it('takes answers of different tickets to the same question, and of one ticket to the next question', async () => {
     const a = await join('DEMO1');
     const b = await join('DEMO2');
-    bo.show.question(0);
+    await bo.show.question(0);
     await answer(a, QUESTIONS[0].correctId);
     await answer(b, QUESTIONS[0].correctId);
-    bo.show.finish();
-    bo.show.question(1);
+    await bo.show.finish();
+    await bo.show.question(1);
     await answer(a, QUESTIONS[1].correctId);
     expect(bo.log.answers.map((x) => [x.code, x.questionId, x.accepted])).toEqual([
       ['DEMO1', QUESTIONS[0].id, true],
@@ -185,7 +185,7 @@ describe('answers', () => {
   it('gives a wrong answer no points', async () => {
     const p = await join('DEMO1');
     const wrong = QUESTIONS[0].answers.find((a) => a.id !== QUESTIONS[0].correctId)?.id;
-    bo.show.question(0);
+    await bo.show.question(0);
     await answer(p, wrong);
     expect(lastAnswer()).toMatchObject({ accepted: true, points: 0 });
   });
@@ -195,7 +195,7 @@ describe('answers', () => {
     const q = QUESTIONS[0];
     // lead-in and answer time are over; only the grace for late taps is left
     const askedAt = Date.now() - 3000 - q.duration * 1000 - 500;
-    bo.show.question({
+    await bo.show.question({
       question: {
         id: q.id,
         name: q.name,
@@ -217,8 +217,8 @@ describe('answers', () => {
     ['during a break', () => bo.show.pause(), 'no_open_question'],
   ])('refuses an answer %s', async (_, step, reason) => {
     const p = await join('DEMO1');
-    bo.show.question(0);
-    step();
+    await bo.show.question(0);
+    await step();
     await answer(p, QUESTIONS[0].correctId);
     expect(lastAnswer()).toMatchObject({ accepted: false, reason, points: 0 });
   });
@@ -226,7 +226,7 @@ describe('answers', () => {
   it('refuses an answer once the time and its grace are over', async () => {
     const p = await join('DEMO1');
     const q = QUESTIONS[0];
-    bo.show.question({
+    await bo.show.question({
       question: { id: q.id, duration: q.duration, pivot: { order: 1 }, answers: q.answers },
       asked_at: Date.now() - 60_000,
     });
@@ -241,7 +241,7 @@ describe('answers', () => {
     ['an id of another question', QUESTIONS[1].correctId, 'unknown_answer'],
   ])('refuses %s as an answer and still takes a good one after it', async (_, arg, reason) => {
     const p = await join('DEMO1');
-    bo.show.question(0);
+    await bo.show.question(0);
     await answer(p, arg);
     expect(lastAnswer()).toMatchObject({ accepted: false, reason });
     await answer(p, QUESTIONS[0].correctId);
@@ -258,7 +258,7 @@ describe('answers', () => {
     const id = await register('DEMO1', 'Klimmer');
     const p = await join('DEMO1');
     const before = (await call(bo, `/api/players/${id}/score`)).json as { position: number };
-    bo.show.question(0);
+    await bo.show.question(0);
     await answer(p, QUESTIONS[0].correctId);
     const after = (await call(bo, `/api/players/${id}/score`)).json as { position: number; points: string };
     expect(Number(after.points)).toBeGreaterThan(0);
@@ -280,7 +280,7 @@ describe('answers', () => {
 
 describe('catching up', () => {
   it('sends a phone that joins during an open question next_question and that question at once', async () => {
-    const sent = bo.show.question(2);
+    const sent = await bo.show.question(2);
     const p = phone(bo, DEMO.runningGameId, 'DEMO4');
     phones.push(p);
     const received = await p.next('question');
@@ -294,23 +294,23 @@ describe('catching up', () => {
     ['revealed', () => bo.show.reveal()],
     ['finished', () => bo.show.finish()],
   ])('sends no question once it is %s', async (_, step) => {
-    bo.show.question(0);
-    step();
+    await bo.show.question(0);
+    await step();
     const p = await join('DEMO4');
     // a later event shows that nothing else came before it
     const next = p.next('next_question');
-    bo.show.nextQuestion();
+    await bo.show.nextQuestion();
     await next;
     expect(p.events.map((e) => e.event)).toEqual(['connect', 'next_question']);
   });
 
   it('sends a running countdown and a break to a phone that joins', async () => {
     const end = Date.now() + 30_000;
-    bo.show.countdown(end);
+    await bo.show.countdown(end);
     const first = phone(bo, DEMO.runningGameId, 'DEMO5');
     phones.push(first);
     expect(await first.next('countdown')).toBe(end);
-    bo.show.pause();
+    await bo.show.pause();
     const second = phone(bo, DEMO.runningGameId, 'DEMO6');
     phones.push(second);
     await second.next('break');
@@ -335,7 +335,7 @@ describe('stopping the game server', () => {
   it('reset ends every connection for good', async () => {
     const p = await join('DEMO1');
     const dropped = p.next('disconnect');
-    bo.reset();
+    await bo.reset();
     expect(await dropped).toBe('io server disconnect');
     await until(() => bo.show.connectedPlayers().length === 0, 'the phone to be gone');
   });

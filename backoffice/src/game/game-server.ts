@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import type { Namespace, Socket } from 'socket.io';
+import type { Namespace, ServerOptions, Socket } from 'socket.io';
 import type { Store } from '../db/store';
 
 export interface PlayerConnection {
@@ -15,8 +15,8 @@ export interface PlayerConnection {
 
 export interface GameServerEvents {
   /** A phone joined; the show brings it up to date. */
-  onJoin(socket: Socket, connection: PlayerConnection): void;
-  onAnswer(connection: PlayerConnection, answer: unknown): void;
+  onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
+  onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
 
 const roomOf = (gameId: number) => `game:${gameId}`;
@@ -37,8 +37,10 @@ export class GameServer {
   private accepting = true;
   events: GameServerEvents | undefined;
 
-  constructor(httpServer: HttpServer, store: Store) {
+  /** `adapter` carries broadcasts to the other processes of a cluster. */
+  constructor(httpServer: HttpServer, store: Store, adapter?: ServerOptions['adapter']) {
     this.io = new Server(httpServer, {
+      ...(adapter ? { adapter } : {}),
       allowEIO3: true,
       serveClient: false,
       cors: { origin: true },
@@ -47,33 +49,50 @@ export class GameServer {
     });
     this.nsp = this.io.of('/player');
     this.nsp.use((socket, next) => {
-      const game = queryValue(socket, 'game');
-      const code = queryValue(socket, 'code');
-      const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
-      const ticket = code === undefined ? undefined : store.ticketByCode(code);
-      if (gameId === undefined || !store.game(gameId)) return next(new Error('Dit spel bestaat niet.'));
-      if (!ticket || ticket.game_id !== gameId)
-        return next(new Error('Deze spelcode hoort niet bij dit spel.'));
-      const player = ticket.player_id === null ? undefined : store.player(ticket.player_id);
-      socket.data.connection = {
-        socketId: socket.id,
-        code: ticket.code,
-        gameId,
-        ticketId: ticket.id,
-        playerId: player?.id ?? null,
-        playerName: player?.name ?? null,
-        connectedAt: Date.now(),
-      } satisfies PlayerConnection;
-      next();
+      this.admit(store, socket).then(
+        (error) => next(error),
+        (error: unknown) => {
+          // the store's own words stay on the server
+          console.error('backoffice: a ticket check failed', error);
+          next(new Error('Er is iets misgegaan op de server.'));
+        },
+      );
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
       this.connections.set(socket.id, connection);
       void socket.join(roomOf(connection.gameId));
       socket.on('disconnect', () => this.connections.delete(socket.id));
-      socket.on('answer', (answer: unknown) => this.events?.onAnswer(connection, answer));
-      this.events?.onJoin(socket, connection);
+      socket.on('answer', (answer: unknown) =>
+        this.handle('answer', this.events?.onAnswer(connection, answer)),
+      );
+      this.handle('join', this.events?.onJoin(socket, connection));
     });
+  }
+
+  /** Checks the ticket of a joining phone; resolves to the refusal, or undefined to let it in. */
+  private async admit(store: Store, socket: Socket): Promise<Error | undefined> {
+    const game = queryValue(socket, 'game');
+    const code = queryValue(socket, 'code');
+    const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
+    if (gameId === undefined || !(await store.game(gameId))) return new Error('Dit spel bestaat niet.');
+    const ticket = code === undefined ? undefined : await store.ticketByCode(code);
+    if (!ticket || ticket.game_id !== gameId) return new Error('Deze spelcode hoort niet bij dit spel.');
+    const player = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
+    socket.data.connection = {
+      socketId: socket.id,
+      code: ticket.code,
+      gameId,
+      ticketId: ticket.id,
+      playerId: player?.id ?? null,
+      playerName: player?.name ?? null,
+      connectedAt: Date.now(),
+    } satisfies PlayerConnection;
+    return undefined;
+  }
+
+  private handle(what: string, work: Promise<void> | undefined): void {
+    work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
   }
 
   emit(gameId: number, event: string, arg?: unknown): void {
@@ -81,8 +100,15 @@ export class GameServer {
     else this.nsp.to(roomOf(gameId)).emit(event, arg);
   }
 
+  /** The phones on this process. */
   connected(): PlayerConnection[] {
     return [...this.connections.values()];
+  }
+
+  /** The phones on every process of the cluster. */
+  async connectedEverywhere(): Promise<PlayerConnection[]> {
+    const sockets = await this.nsp.fetchSockets();
+    return sockets.map((socket) => socket.data.connection as PlayerConnection).filter(Boolean);
   }
 
   get isAccepting(): boolean {

@@ -1,10 +1,10 @@
 import type { Socket } from 'socket.io';
-import type { Store } from '../db/store';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
+import type { AskedQuestion, LiveState, ShowState } from './live';
 import type { QuizQuestion } from './questions';
 import { QUESTIONS } from './questions';
-import { isOpen, pointsFor } from './scoring';
+import { isOpen } from './scoring';
 
 export interface QuestionPayload {
   question: {
@@ -19,37 +19,25 @@ export interface QuestionPayload {
   asked_at: number;
 }
 
-interface CurrentQuestion {
-  askingId: number;
-  questionId: number | null;
-  answerIds: number[] | null;
-  correctId: number | null;
-  points: number;
-  askedAt: number;
-  durationMs: number;
-  payload: unknown;
-  revealed: boolean;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : undefined);
 
-/** Runs the live game: what the phones are sent, which answers count and what they score. */
+/**
+ * Runs the live game: what the phones are sent, which answers count and what they score. The show's state
+ * lives in the hot state, so any process of a cluster can take the next step; the steps of one process run
+ * one after the other, in the order they were asked for.
+ */
 export class Show {
   /** The game whose phones the show talks to. */
   gameId: number;
-  private order = 0;
-  private nextIndex = 0;
-  private current: CurrentQuestion | undefined;
-  private countdownEnd: number | undefined;
-  private onBreak = false;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly server: GameServer,
-    private readonly store: Store,
+    private readonly live: LiveState,
     private readonly log: TrafficLog,
     gameId: number,
     readonly questions: readonly QuizQuestion[] = QUESTIONS,
@@ -61,93 +49,103 @@ export class Show {
     };
   }
 
-  countdown(endMs: number): void {
-    this.countdownEnd = endMs;
-    this.onBreak = false;
-    this.server.emit(this.gameId, 'countdown', endMs);
+  countdown(endMs: number): Promise<void> {
+    return this.step(async (s) => {
+      s.countdownEnd = endMs;
+      s.onBreak = false;
+      await this.live.save(s);
+      this.server.emit(this.gameId, 'countdown', endMs);
+    });
   }
 
-  nextQuestion(): void {
-    this.onBreak = false;
-    this.server.emit(this.gameId, 'next_question');
+  nextQuestion(): Promise<void> {
+    return this.step(async (s) => {
+      s.onBreak = false;
+      await this.live.save(s);
+      this.server.emit(this.gameId, 'next_question');
+    });
   }
 
   /**
    * Asks a question: the next of the set, the one at an index of the set, or a payload sent exactly as given.
-   * Returns what was sent.
+   * Resolves to what was sent.
    */
-  question(payloadOrIndex?: unknown): unknown {
-    const now = Date.now();
-    let payload: unknown;
-    let current: Omit<CurrentQuestion, 'askingId'>;
-    if (payloadOrIndex !== undefined && typeof payloadOrIndex !== 'number') {
-      payload = payloadOrIndex;
-      current = this.describeRaw(payloadOrIndex, now);
-    } else {
-      if (this.questions.length === 0) throw new Error('Er zijn geen vragen om te stellen.');
-      const index = payloadOrIndex ?? this.nextIndex;
-      const q =
-        this.questions[((index % this.questions.length) + this.questions.length) % this.questions.length];
-      this.nextIndex = (index + 1) % this.questions.length;
-      this.order += 1;
-      const built: QuestionPayload = {
-        question: {
-          id: q.id,
-          name: q.name,
-          image: q.image,
-          duration: q.duration,
+  question(payloadOrIndex?: unknown): Promise<unknown> {
+    return this.step(async (s) => {
+      const now = Date.now();
+      let question: Omit<AskedQuestion, 'askingId'>;
+      if (payloadOrIndex !== undefined && typeof payloadOrIndex !== 'number') {
+        question = this.describeRaw(payloadOrIndex, now);
+      } else {
+        if (this.questions.length === 0) throw new Error('Er zijn geen vragen om te stellen.');
+        const count = this.questions.length;
+        const index = payloadOrIndex ?? s.nextIndex;
+        const q = this.questions[((index % count) + count) % count];
+        s.nextIndex = (index + 1) % count;
+        s.order += 1;
+        const payload: QuestionPayload = {
+          question: {
+            id: q.id,
+            name: q.name,
+            image: q.image,
+            duration: q.duration,
+            points: q.points,
+            pivot: { order: s.order },
+            // the right answer stays on the server until the reveal
+            answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
+          },
+          asked_at: now,
+        };
+        question = {
+          questionId: q.id,
+          answerIds: q.answers.map((a) => a.id),
+          correctId: q.correctId,
           points: q.points,
-          pivot: { order: this.order },
-          // the right answer stays on the server until the reveal
-          answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
-        },
-        asked_at: now,
-      };
-      payload = built;
-      current = {
-        questionId: q.id,
-        answerIds: q.answers.map((a) => a.id),
-        correctId: q.correctId,
-        points: q.points,
-        askedAt: now,
-        durationMs: q.duration * 1000,
-        payload,
-        revealed: false,
-      };
-    }
-    this.onBreak = false;
-    this.countdownEnd = undefined;
-    // rank changes count from the moment this question opens
-    this.store.snapshotPositions(this.gameId);
-    // without the game in the database (an empty seed) the question is still sent, but nobody can score
-    const askingId = this.store.game(this.gameId)
-      ? this.store.startAsking(this.gameId, current.questionId, current.askedAt)
-      : -1;
-    this.current = { ...current, askingId };
-    this.server.emit(this.gameId, 'question', payload);
-    return payload;
+          askedAt: now,
+          durationMs: q.duration * 1000,
+          payload,
+          revealed: false,
+        };
+      }
+      s.onBreak = false;
+      s.countdownEnd = undefined;
+      // the question is open in the hot state before any phone can answer it
+      await this.live.ask(this.gameId, question, s);
+      this.server.emit(this.gameId, 'question', question.payload);
+      return question.payload;
+    });
   }
 
-  /** Sends the correct answer and closes the question for answers. Returns the id sent. */
-  reveal(correctId?: number): number {
-    const id = correctId ?? this.current?.correctId ?? undefined;
-    if (id === undefined || id === null)
-      throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
-    if (this.current) this.current.revealed = true;
-    this.server.emit(this.gameId, 'answer', id);
-    return id;
+  /** Sends the correct answer and closes the question for answers. Resolves to the id sent. */
+  reveal(correctId?: number): Promise<number> {
+    return this.step(async (s) => {
+      const id = correctId ?? s.current?.correctId ?? undefined;
+      if (id === undefined || id === null)
+        throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
+      if (s.current) s.current.revealed = true;
+      await this.live.save(s);
+      this.server.emit(this.gameId, 'answer', id);
+      return id;
+    });
   }
 
-  finish(): void {
-    if (this.current) this.current.revealed = true;
-    this.current = undefined;
-    this.server.emit(this.gameId, 'question_finished');
+  finish(): Promise<void> {
+    return this.step(async (s) => {
+      const had = s.current !== undefined;
+      s.current = undefined;
+      await this.live.save(s);
+      this.server.emit(this.gameId, 'question_finished');
+      if (had) await this.live.persist(this.gameId);
+    });
   }
 
-  pause(): void {
-    this.onBreak = true;
-    this.current = undefined;
-    this.server.emit(this.gameId, 'break');
+  pause(): Promise<void> {
+    return this.step(async (s) => {
+      s.onBreak = true;
+      s.current = undefined;
+      await this.live.save(s);
+      this.server.emit(this.gameId, 'break');
+    });
   }
 
   emit(event: string, arg?: unknown): void {
@@ -166,36 +164,43 @@ export class Show {
     return this.server.connected();
   }
 
-  /** The question now open for answers, if any. */
-  openQuestion(now = Date.now()): { questionId: number | null; payload: unknown } | undefined {
-    const q = this.current;
-    if (!q || q.revealed || !isOpen(q, now)) return undefined;
-    return { questionId: q.questionId, payload: q.payload };
+  connectedEverywhere(): Promise<PlayerConnection[]> {
+    return this.server.connectedEverywhere();
   }
 
-  state(): {
+  /** Resolves once every step asked for so far has been taken. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  /** The question now open for answers, if any. */
+  async openQuestion(now = Date.now()): Promise<{ questionId: number | null; payload: unknown } | undefined> {
+    return openOf(await this.live.load(), now);
+  }
+
+  async state(): Promise<{
     countdownEnd: number | undefined;
     onBreak: boolean;
     questionOrder: number;
     questionOpen: boolean;
-  } {
+  }> {
+    const s = await this.live.load();
     return {
-      countdownEnd: this.countdownEnd,
-      onBreak: this.onBreak,
-      questionOrder: this.order,
-      questionOpen: this.openQuestion() !== undefined,
+      countdownEnd: s.countdownEnd,
+      onBreak: s.onBreak,
+      questionOrder: s.order,
+      questionOpen: openOf(s, Date.now()) !== undefined,
     };
   }
 
-  resetState(): void {
-    this.order = 0;
-    this.nextIndex = 0;
-    this.current = undefined;
-    this.countdownEnd = undefined;
-    this.onBreak = false;
+  /** Takes one step of the show after the ones before it, on the state as they left it. */
+  private step<T>(action: (state: ShowState) => Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => action(await this.live.load()));
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
-  private describeRaw(payload: unknown, now: number): Omit<CurrentQuestion, 'askingId'> {
+  private describeRaw(payload: unknown, now: number): Omit<AskedQuestion, 'askingId'> {
     const outer = isRecord(payload) ? payload : {};
     const q = isRecord(outer.question) ? outer.question : {};
     const questionId = int(q.id) ?? null;
@@ -219,55 +224,58 @@ export class Show {
   }
 
   /** A phone that joins late, or comes back, gets what it missed so it can still play along. */
-  private catchUp(socket: Socket, connection: PlayerConnection): void {
+  private async catchUp(socket: Socket, connection: PlayerConnection): Promise<void> {
     if (connection.gameId !== this.gameId) return;
-    const open = this.openQuestion();
+    const s = await this.live.load();
+    if (!socket.connected) return;
+    const open = openOf(s, Date.now());
     if (open) {
       socket.emit('next_question');
       socket.emit('question', open.payload);
-    } else if (this.onBreak) {
+    } else if (s.onBreak) {
       socket.emit('break');
-    } else if (this.countdownEnd !== undefined && this.countdownEnd > Date.now()) {
-      socket.emit('countdown', this.countdownEnd);
+    } else if (s.countdownEnd !== undefined && s.countdownEnd > Date.now()) {
+      socket.emit('countdown', s.countdownEnd);
     }
   }
 
-  private answer(connection: PlayerConnection, answer: unknown): void {
-    const now = Date.now();
-    const q = this.current;
+  private async answer(connection: PlayerConnection, answer: unknown): Promise<void> {
+    const at = Date.now();
     const entry: LoggedAnswer = {
       code: connection.code,
       gameId: connection.gameId,
-      questionId: q?.questionId ?? null,
+      questionId: null,
       answerId: answer,
       accepted: false,
       points: 0,
-      at: now,
+      at,
     };
-    this.log.answers.push(entry);
     const answerId = int(answer);
     if (answerId === undefined) {
       entry.reason = 'not_a_number';
-    } else if (!q || connection.gameId !== this.gameId) {
-      entry.reason = 'no_open_question';
-    } else if (q.revealed || !isOpen(q, now)) {
-      entry.reason = 'closed';
-    } else if (q.answerIds && !q.answerIds.includes(answerId)) {
-      entry.reason = 'unknown_answer';
     } else {
-      const correct = q.correctId === answerId;
-      const points = pointsFor(q, correct, now);
-      const stored = this.store.recordAnswer(
-        { askingId: q.askingId, ticketId: connection.ticketId, answerId, correct, points, at: now },
-        connection.playerId,
-        connection.gameId,
-      );
-      if (stored) {
+      const outcome = await this.live.answer(this.gameId, {
+        gameId: connection.gameId,
+        ticketId: connection.ticketId,
+        playerId: connection.playerId,
+        answerId,
+        at,
+      });
+      entry.questionId = outcome.questionId;
+      if (outcome.accepted) {
         entry.accepted = true;
-        entry.points = points;
+        entry.points = outcome.points;
       } else {
-        entry.reason = 'already_answered';
+        entry.reason = outcome.reason;
       }
     }
+    // logged once decided, so a test that sees the entry sees the outcome
+    this.log.answers.push(entry);
   }
+}
+
+function openOf(s: ShowState, now: number): { questionId: number | null; payload: unknown } | undefined {
+  const q = s.current;
+  if (!q || q.revealed || !isOpen(q, now)) return undefined;
+  return { questionId: q.questionId, payload: q.payload };
 }

@@ -40,22 +40,24 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     return { status: 200, bytes: Buffer.from(studioPage, 'utf8'), contentType: 'text/html; charset=utf-8' };
   });
 
-  router.add('GET', '/studio/api/state', (req) => {
+  router.add('GET', '/studio/api/state', async (req) => {
     local(req.raw.socket.remoteAddress);
     return json(200, {
       mode: autoShow.running ? 'auto' : 'manual',
       gameId: show.gameId,
-      show: show.state(),
-      players: show.connectedPlayers(),
+      show: await show.state(),
+      players: await show.connectedEverywhere(),
       answers: log.answers.slice(-100).reverse(),
-      messages: store.recentMessages(50),
+      messages: await store.recentMessages(50),
       now: Date.now(),
     });
   });
 
-  router.add('GET', '/studio/api/messages/:id/photo', (req) => {
+  router.add('GET', '/studio/api/messages/:id/photo', async (req) => {
     local(req.raw.socket.remoteAddress);
-    const photo = /^[0-9]{1,15}$/.test(req.params.id) ? store.messagePhoto(Number(req.params.id)) : undefined;
+    const photo = /^[0-9]{1,15}$/.test(req.params.id)
+      ? await store.messagePhoto(Number(req.params.id))
+      : undefined;
     if (!photo) throw new HttpError(404, 'Bij dit bericht hoort geen foto.');
     return {
       status: 200,
@@ -66,10 +68,10 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   });
 
   const actions: Record<string, (body: Record<string, unknown>) => unknown> = {
-    countdown: (body) => {
+    countdown: async (body) => {
       const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
       const end = Date.now() + Math.round(seconds * 1000);
-      show.countdown(end);
+      await show.countdown(end);
       return end;
     },
     'next-question': () => show.nextQuestion(),
@@ -81,7 +83,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     'start-game-server': () => show.startGameServer(),
   };
 
-  router.add('POST', '/studio/api/:action', (req) => {
+  router.add('POST', '/studio/api/:action', async (req) => {
     local(req.raw.socket.remoteAddress);
     if (req.headers['x-studio'] !== '1') throw new HttpError(403, 'Dit verzoek komt niet van de studio.');
     const action = req.params.action;
@@ -95,7 +97,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     // a show step pressed by hand takes over from the demo show
     if (!action.endsWith('-game-server')) autoShow.stop();
     try {
-      return json(200, { ok: true, result: run(body) ?? null });
+      return json(200, { ok: true, result: (await run(body)) ?? null });
     } catch (error) {
       throw new HttpError(409, error instanceof Error ? error.message : String(error));
     }

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Redis } from 'ioredis';
+import { createAdapter } from '@socket.io/redis-adapter';
+import type { ServerOptions } from 'socket.io';
+import type { Store } from './db/store';
+import { SqliteStore } from './db/sqlite-store';
+import { PgStore } from './db/pg-store';
+import { LocalLive } from './game/live';
+import { RedisLive } from './game/redis-live';
+
+export interface BackendOptions {
+  dbFile?: string;
+  databaseUrl?: string;
+  redisUrl?: string;
+  throwAway?: boolean;
+}
+
+export interface Backends {
+  store: Store;
+  live: RedisLive | LocalLive;
+  adapter: ServerOptions['adapter'] | undefined;
+  close(): Promise<void>;
+}
+
+/** The store and hot state a back office runs on: SQLite and memory alone, or PostgreSQL and Redis. */
+export async function openBackends(opts: BackendOptions): Promise<Backends> {
+  // a throw-away back office gets a schema and key prefix of its own, so test runs can share the servers
+  const own = opts.throwAway ? `bo_${randomBytes(6).toString('hex')}` : undefined;
+  let store: Store;
+  if (opts.databaseUrl) {
+    store = await PgStore.open({ connectionString: opts.databaseUrl, schema: own });
+  } else {
+    const dbFile = opts.dbFile ?? ':memory:';
+    if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+    store = new SqliteStore(dbFile);
+  }
+  if (!opts.redisUrl) {
+    return {
+      store,
+      live: new LocalLive(store),
+      adapter: undefined,
+      close: () => store.close(),
+    };
+  }
+  const prefix = own ? `${own}:` : 'quorvant:';
+  const redis = new Redis(opts.redisUrl, { lazyConnect: true, enableAutoPipelining: true });
+  await redis.connect();
+  const pub = redis.duplicate();
+  const sub = redis.duplicate();
+  const live = new RedisLive(redis, store, prefix);
+  const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
+  return {
+    store,
+    live,
+    adapter,
+    async close() {
+      if (own) {
+        await live.deleteKeys();
+        if (store instanceof PgStore) await store.dropSchema();
+      }
+      await store.close();
+      pub.disconnect();
+      sub.disconnect();
+      redis.disconnect();
+    },
+  };
+}

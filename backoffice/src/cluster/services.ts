@@ -1,0 +1,177 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createServer, createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A server this process started for itself, with the address to reach it. */
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const PG_BIN_DIRS = ['/usr/lib/postgresql/15/bin'];
+/** initdb and postgres refuse to run as root; as root they run as this unprivileged user. */
+const NOBODY = 65534;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function onPath(name: string): string | undefined {
+  const found = spawnSync('which', [name], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : undefined;
+}
+
+export function redisServerPath(): string | undefined {
+  return process.env.REDIS_SERVER_PATH || onPath('redis-server');
+}
+
+/** The folder of initdb and pg_ctl (PostgreSQL 15 from Debian), or undefined. */
+export function postgresBinDir(): string | undefined {
+  const given = process.env.PG_BIN_DIR;
+  if (given) return existsSync(join(given, 'pg_ctl')) ? given : undefined;
+  return PG_BIN_DIRS.find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+}
+
+/** What of the cluster's servers is missing on this machine, in words for a skip message. */
+export function missingServers(): string[] {
+  const missing: string[] = [];
+  if (!redisServerPath()) missing.push('redis-server (apt-get install redis-server)');
+  if (!postgresBinDir()) missing.push('PostgreSQL 15 initdb/pg_ctl (apt-get install postgresql)');
+  return missing;
+}
+
+async function waitForPort(port: number, child: ChildProcess | undefined, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (let attempt = 0; Date.now() < deadline; attempt++) {
+    if (child && child.exitCode !== null)
+      throw new Error(`the server stopped at once (exit ${child.exitCode})`);
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(200, 20 + attempt * 10)));
+  }
+  throw new Error(`nothing listens on port ${port} after ${timeoutMs} ms`);
+}
+
+function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Redis 7 on a free local port, keeping nothing on disk; stopped with stop(). */
+export async function startRedis(): Promise<Service> {
+  const bin = redisServerPath();
+  if (!bin) throw new Error('redis-server is needed: apt-get install redis-server (or set REDIS_URL)');
+  const port = await freePort();
+  const child = spawn(
+    bin,
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--maxclients',
+      '10000',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const stop = () => stopChild(child);
+  process.once('exit', () => child.kill('SIGKILL'));
+  try {
+    await waitForPort(port, child, 10_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `redis://127.0.0.1:${port}`, stop };
+}
+
+/**
+ * A throw-away PostgreSQL 15 cluster (initdb, pg_ctl) on a free local port in a temporary folder, removed by
+ * stop(). As root, the server runs as an unprivileged user, as PostgreSQL demands.
+ */
+export async function startPostgres(): Promise<Service> {
+  const binDir = postgresBinDir();
+  if (!binDir) throw new Error('PostgreSQL 15 is needed: apt-get install postgresql (or set DATABASE_URL)');
+  const root = mkdtempSync(join(tmpdir(), 'quorvant-pg-'));
+  const dataDir = join(root, 'data');
+  const asRoot = process.getuid?.() === 0;
+  const user = asRoot ? { uid: NOBODY, gid: NOBODY } : {};
+  if (asRoot) chownSync(root, NOBODY, NOBODY);
+  const run = (tool: string, args: string[]) => {
+    const result = spawnSync(join(binDir, tool), args, { encoding: 'utf8', cwd: root, ...user });
+    if (result.status !== 0)
+      throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error}`);
+  };
+  const port = await freePort();
+  // a password of this cluster's own, for its life only
+  const password = randomBytes(18).toString('hex');
+  const passwordFile = join(root, 'password');
+  writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
+  if (asRoot) chownSync(passwordFile, NOBODY, NOBODY);
+  run('initdb', [
+    '-D',
+    dataDir,
+    '-U',
+    'quorvant',
+    '--pwfile',
+    passwordFile,
+    '-A',
+    'scram-sha-256',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
+  const options = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${root}'`,
+    '-c max_connections=200',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'log'), '-w', '-t', '30', 'start']);
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    spawnSync(join(binDir, 'pg_ctl'), ['-D', dataDir, '-m', 'immediate', '-w', 'stop'], {
+      cwd: root,
+      ...user,
+    });
+    rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', () => void stop());
+  rmSync(passwordFile);
+  return { url: `postgres://quorvant:${password}@127.0.0.1:${port}/postgres`, stop };
+}

@@ -1,0 +1,378 @@
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+import type { SeedName } from './seed';
+import { seedData } from './seed';
+import type {
+  GameRow,
+  NewPlayer,
+  PlayerRow,
+  RankedRow,
+  ScoreRow,
+  SeedOptions,
+  Store,
+  StoredAnswer,
+  StoredMessage,
+  TicketRow,
+} from './store';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS games (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  starts_at TEXT NOT NULL,
+  ends_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS players (
+  id SERIAL PRIMARY KEY,
+  name TEXT NOT NULL,
+  age INTEGER NOT NULL,
+  gender TEXT NOT NULL CHECK (gender IN ('male', 'female', 'unknown')),
+  phone TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id SERIAL PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  game_id INTEGER NOT NULL REFERENCES games(id),
+  player_id INTEGER UNIQUE REFERENCES players(id)
+);
+CREATE TABLE IF NOT EXISTS scores (
+  game_id INTEGER NOT NULL REFERENCES games(id),
+  player_id INTEGER NOT NULL REFERENCES players(id),
+  points INTEGER NOT NULL DEFAULT 0,
+  previous_position INTEGER,
+  PRIMARY KEY (game_id, player_id)
+);
+CREATE TABLE IF NOT EXISTS askings (
+  id SERIAL PRIMARY KEY,
+  game_id INTEGER NOT NULL REFERENCES games(id),
+  question_id INTEGER,
+  asked_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS answers (
+  id SERIAL PRIMARY KEY,
+  asking_id INTEGER NOT NULL REFERENCES askings(id),
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  answer_id INTEGER NOT NULL,
+  correct BOOLEAN NOT NULL,
+  points INTEGER NOT NULL,
+  at BIGINT NOT NULL,
+  UNIQUE (asking_id, ticket_id)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id SERIAL PRIMARY KEY,
+  player_id INTEGER NOT NULL REFERENCES players(id),
+  game_id INTEGER NOT NULL REFERENCES games(id),
+  body TEXT NOT NULL,
+  photo BYTEA,
+  created_at BIGINT NOT NULL
+);
+`;
+
+const INT8_OID = 20;
+// counts, row numbers and millisecond times come as int8; all of them fit a double
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+const CHUNK = 10_000;
+
+export interface PgStoreOptions {
+  connectionString: string;
+  /** A schema of this store's own (created when missing); the default schema otherwise. */
+  schema?: string;
+  /** Connections of this process. */
+  poolSize?: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** The cluster's store: PostgreSQL through a pool of `pg` connections. */
+export class PgStore implements Store {
+  readonly kind = 'postgres';
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly schema: string | undefined,
+  ) {}
+
+  static async open(options: PgStoreOptions): Promise<PgStore> {
+    const { schema } = options;
+    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize ?? 8,
+      types,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    pool.on('error', (error) => console.error('backoffice: an idle database connection failed', error));
+    const client = await pool.connect();
+    try {
+      // one process at a time creates the tables
+      await client.query('SELECT pg_advisory_lock(20261219)');
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await client.query(SCHEMA);
+      await client.query('SELECT pg_advisory_unlock(20261219)');
+    } finally {
+      client.release();
+    }
+    return new PgStore(pool, schema);
+  }
+
+  private async one<T>(sql: string, values: unknown[]): Promise<T | undefined> {
+    const result = await this.pool.query(sql, values);
+    return result.rows[0] as T | undefined;
+  }
+
+  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  game(id: number): Promise<GameRow | undefined> {
+    return this.one('SELECT id, name, starts_at, ends_at FROM games WHERE id = $1', [id]);
+  }
+
+  async gameIds(): Promise<number[]> {
+    return (await this.pool.query('SELECT id FROM games ORDER BY id')).rows.map((r: { id: number }) => r.id);
+  }
+
+  player(id: number): Promise<PlayerRow | undefined> {
+    return this.one('SELECT id, name, age, gender, phone FROM players WHERE id = $1', [id]);
+  }
+
+  async players(ids: readonly number[]): Promise<PlayerRow[]> {
+    if (ids.length === 0) return [];
+    const result = await this.pool.query(
+      'SELECT id, name, age, gender, phone FROM players WHERE id = ANY($1::int[])',
+      [ids],
+    );
+    return result.rows as PlayerRow[];
+  }
+
+  ticketByCode(code: string): Promise<TicketRow | undefined> {
+    return this.one('SELECT id, code, game_id, player_id FROM tickets WHERE code = $1', [code]);
+  }
+
+  ticketOfPlayer(playerId: number): Promise<TicketRow | undefined> {
+    return this.one('SELECT id, code, game_id, player_id FROM tickets WHERE player_id = $1', [playerId]);
+  }
+
+  registerPlayer(ticketId: number, gameId: number, player: NewPlayer): Promise<PlayerRow | undefined> {
+    return this.transaction(async (client) => {
+      // the row lock makes a second registration on the ticket wait, then see it taken
+      const free = await client.query(
+        'SELECT 1 FROM tickets WHERE id = $1 AND player_id IS NULL FOR UPDATE',
+        [ticketId],
+      );
+      if (free.rowCount === 0) return undefined;
+      const inserted = await client.query(
+        'INSERT INTO players (name, age, gender, phone) VALUES ($1, $2, $3, $4) RETURNING id',
+        [player.name, player.age, player.gender, player.phone],
+      );
+      const id = (inserted.rows[0] as { id: number }).id;
+      await client.query('UPDATE tickets SET player_id = $1 WHERE id = $2', [id, ticketId]);
+      await client.query('INSERT INTO scores (game_id, player_id, points) VALUES ($1, $2, 0)', [gameId, id]);
+      return { id, ...player };
+    });
+  }
+
+  async ranking(gameId: number): Promise<RankedRow[]> {
+    const result = await this.pool.query(
+      `SELECT p.id, p.name, p.age, p.gender, s.points,
+              ROW_NUMBER() OVER (ORDER BY s.points DESC, p.id ASC) AS position,
+              s.previous_position
+       FROM scores s JOIN players p ON p.id = s.player_id
+       WHERE s.game_id = $1
+       ORDER BY position`,
+      [gameId],
+    );
+    return (result.rows as (Omit<RankedRow, 'difference'> & { previous_position: number | null })[]).map(
+      ({ previous_position, ...row }) => ({
+        ...row,
+        difference: previous_position === null ? 0 : previous_position - row.position,
+      }),
+    );
+  }
+
+  async scores(gameId: number): Promise<ScoreRow[]> {
+    const result = await this.pool.query(
+      'SELECT player_id AS "playerId", points, previous_position AS "previousPosition" FROM scores WHERE game_id = $1',
+      [gameId],
+    );
+    return result.rows as ScoreRow[];
+  }
+
+  async snapshotPositions(gameId: number): Promise<void> {
+    await this.pool.query(
+      `UPDATE scores s SET previous_position = r.position
+       FROM (SELECT player_id, ROW_NUMBER() OVER (ORDER BY points DESC, player_id ASC) AS position
+             FROM scores WHERE game_id = $1) r
+       WHERE s.game_id = $1 AND s.player_id = r.player_id`,
+      [gameId],
+    );
+  }
+
+  async startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number> {
+    const row = await this.one<{ id: number }>(
+      'INSERT INTO askings (game_id, question_id, asked_at) VALUES ($1, $2, $3) RETURNING id',
+      [gameId, questionId, askedAt],
+    );
+    return row!.id;
+  }
+
+  recordAnswer(answer: StoredAnswer, playerId: number | null, gameId: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      const inserted = await client.query(
+        `INSERT INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (asking_id, ticket_id) DO NOTHING`,
+        [answer.askingId, answer.ticketId, answer.answerId, answer.correct, answer.points, answer.at],
+      );
+      if (inserted.rowCount === 0) return false;
+      if (playerId !== null && answer.points > 0) {
+        await client.query('UPDATE scores SET points = points + $1 WHERE game_id = $2 AND player_id = $3', [
+          answer.points,
+          gameId,
+          playerId,
+        ]);
+      }
+      return true;
+    });
+  }
+
+  async saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (let i = 0; i < scores.length; i += CHUNK) {
+        const chunk = scores.slice(i, i + CHUNK);
+        await client.query(
+          `UPDATE scores s SET points = u.points, previous_position = u.previous
+           FROM UNNEST($2::int[], $3::int[], $4::int[]) AS u(player_id, points, previous)
+           WHERE s.game_id = $1 AND s.player_id = u.player_id`,
+          [
+            gameId,
+            chunk.map((r) => r.playerId),
+            chunk.map((r) => r.points),
+            chunk.map((r) => r.previousPosition),
+          ],
+        );
+      }
+    });
+  }
+
+  async storeMessage(
+    playerId: number,
+    gameId: number,
+    body: string,
+    photo: Buffer | undefined,
+    at: number,
+  ): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES ($1, $2, $3, $4, $5)',
+      [playerId, gameId, body, photo ?? null, at],
+    );
+  }
+
+  async recentMessages(limit: number): Promise<StoredMessage[]> {
+    const result = await this.pool.query(
+      `SELECT m.id, m.player_id, p.name AS player_name, m.game_id, m.body,
+              CASE WHEN m.photo IS NULL THEN 0 ELSE 1 END AS has_photo, m.created_at
+       FROM messages m JOIN players p ON p.id = m.player_id
+       ORDER BY m.id DESC LIMIT $1`,
+      [limit],
+    );
+    return result.rows as StoredMessage[];
+  }
+
+  async messagePhoto(id: number): Promise<Buffer | undefined> {
+    const row = await this.one<{ photo: Buffer | null }>('SELECT photo FROM messages WHERE id = $1', [id]);
+    return row?.photo ?? undefined;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM games', []);
+    return row!.n === 0;
+  }
+
+  async seed(which: SeedName, options: SeedOptions = {}): Promise<void> {
+    const data = seedData(which, options);
+    await this.transaction(async (client) => {
+      await client.query(
+        'TRUNCATE messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
+      );
+      const insert = async (sql: string, columns: unknown[][]) => {
+        const count = columns[0].length;
+        for (let i = 0; i < count; i += CHUNK)
+          await client.query(
+            sql,
+            columns.map((c) => c.slice(i, i + CHUNK)),
+          );
+      };
+      const { games, players, tickets, scores } = data;
+      if (games.length === 0) return;
+      await insert(
+        'INSERT INTO games (id, name, starts_at, ends_at) SELECT * FROM UNNEST($1::int[], $2::text[], $3::text[], $4::text[])',
+        [
+          games.map((g) => g.id),
+          games.map((g) => g.name),
+          games.map((g) => g.starts_at),
+          games.map((g) => g.ends_at),
+        ],
+      );
+      await insert(
+        'INSERT INTO players (id, name, age, gender, phone) SELECT * FROM UNNEST($1::int[], $2::text[], $3::int[], $4::text[], $5::text[])',
+        [
+          players.map((p) => p.id),
+          players.map((p) => p.name),
+          players.map((p) => p.age),
+          players.map((p) => p.gender),
+          players.map((p) => p.phone),
+        ],
+      );
+      await insert(
+        'INSERT INTO tickets (id, code, game_id, player_id) SELECT * FROM UNNEST($1::int[], $2::text[], $3::int[], $4::int[])',
+        [
+          tickets.map((t) => t.id),
+          tickets.map((t) => t.code),
+          tickets.map((t) => t.game_id),
+          tickets.map((t) => t.player_id),
+        ],
+      );
+      await insert(
+        'INSERT INTO scores (game_id, player_id, points, previous_position) SELECT * FROM UNNEST($1::int[], $2::int[], $3::int[], $4::int[])',
+        [
+          scores.map((s) => s.game_id),
+          scores.map((s) => s.player_id),
+          scores.map((s) => s.points),
+          scores.map((s) => s.previous_position),
+        ],
+      );
+      // the next player or ticket gets the id after the seeded ones
+      await client.query(
+        "SELECT setval(pg_get_serial_sequence('players', 'id'), (SELECT MAX(id) FROM players))",
+      );
+      await client.query(
+        "SELECT setval(pg_get_serial_sequence('tickets', 'id'), (SELECT MAX(id) FROM tickets))",
+      );
+    });
+  }
+
+  /** Drops this store's own schema with everything in it (throw-away runs). */
+  async dropSchema(): Promise<void> {
+    if (this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

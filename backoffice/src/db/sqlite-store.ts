@@ -1,0 +1,211 @@
+import type { Db } from './schema';
+import { isEmpty, openDb, wipe } from './schema';
+import type { SeedName } from './seed';
+import { seedData } from './seed';
+import type {
+  GameRow,
+  NewPlayer,
+  PlayerRow,
+  RankedRow,
+  ScoreRow,
+  SeedOptions,
+  Store,
+  StoredAnswer,
+  StoredMessage,
+  TicketRow,
+} from './store';
+
+const RANKING_SQL = `
+  SELECT p.id, p.name, p.age, p.gender, s.points,
+         ROW_NUMBER() OVER (ORDER BY s.points DESC, p.id ASC) AS position,
+         s.previous_position
+  FROM scores s JOIN players p ON p.id = s.player_id
+  WHERE s.game_id = ?
+  ORDER BY position`;
+
+/** The single process's store: one SQLite file (or memory), reached synchronously through better-sqlite3. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly db: Db;
+
+  constructor(file: string) {
+    this.db = openDb(file);
+  }
+
+  async game(id: number): Promise<GameRow | undefined> {
+    return this.db.prepare('SELECT id, name, starts_at, ends_at FROM games WHERE id = ?').get(id) as
+      GameRow | undefined;
+  }
+
+  async gameIds(): Promise<number[]> {
+    return (this.db.prepare('SELECT id FROM games ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  }
+
+  async player(id: number): Promise<PlayerRow | undefined> {
+    return this.db.prepare('SELECT id, name, age, gender, phone FROM players WHERE id = ?').get(id) as
+      PlayerRow | undefined;
+  }
+
+  async players(ids: readonly number[]): Promise<PlayerRow[]> {
+    if (ids.length === 0) return [];
+    return this.db
+      .prepare(
+        'SELECT id, name, age, gender, phone FROM players WHERE id IN (SELECT value FROM json_each(?))',
+      )
+      .all(JSON.stringify(ids)) as PlayerRow[];
+  }
+
+  async ticketByCode(code: string): Promise<TicketRow | undefined> {
+    // = on TEXT is case-sensitive in SQLite, as codes are
+    return this.db.prepare('SELECT id, code, game_id, player_id FROM tickets WHERE code = ?').get(code) as
+      TicketRow | undefined;
+  }
+
+  async ticketOfPlayer(playerId: number): Promise<TicketRow | undefined> {
+    return this.db
+      .prepare('SELECT id, code, game_id, player_id FROM tickets WHERE player_id = ?')
+      .get(playerId) as TicketRow | undefined;
+  }
+
+  async registerPlayer(ticketId: number, gameId: number, player: NewPlayer): Promise<PlayerRow | undefined> {
+    return this.db.transaction((): PlayerRow | undefined => {
+      const free = this.db.prepare('SELECT 1 FROM tickets WHERE id = ? AND player_id IS NULL').get(ticketId);
+      if (!free) return undefined;
+      const info = this.db
+        .prepare('INSERT INTO players (name, age, gender, phone) VALUES (?, ?, ?, ?)')
+        .run(player.name, player.age, player.gender, player.phone);
+      const id = Number(info.lastInsertRowid);
+      this.db.prepare('UPDATE tickets SET player_id = ? WHERE id = ?').run(id, ticketId);
+      this.db.prepare('INSERT INTO scores (game_id, player_id, points) VALUES (?, ?, 0)').run(gameId, id);
+      return { id, ...player };
+    })();
+  }
+
+  async ranking(gameId: number): Promise<RankedRow[]> {
+    const rows = this.db.prepare(RANKING_SQL).all(gameId) as (Omit<RankedRow, 'difference'> & {
+      previous_position: number | null;
+    })[];
+    return rows.map(({ previous_position, ...row }) => ({
+      ...row,
+      difference: previous_position === null ? 0 : previous_position - row.position,
+    }));
+  }
+
+  async scores(gameId: number): Promise<ScoreRow[]> {
+    return this.db
+      .prepare(
+        'SELECT player_id AS playerId, points, previous_position AS previousPosition FROM scores WHERE game_id = ?',
+      )
+      .all(gameId) as ScoreRow[];
+  }
+
+  async snapshotPositions(gameId: number): Promise<void> {
+    this.db
+      .prepare(
+        `UPDATE scores SET previous_position = (
+           SELECT r.position FROM (
+             SELECT player_id, ROW_NUMBER() OVER (ORDER BY points DESC, player_id ASC) AS position
+             FROM scores WHERE game_id = ?
+           ) r WHERE r.player_id = scores.player_id
+         ) WHERE game_id = ?`,
+      )
+      .run(gameId, gameId);
+  }
+
+  async startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number> {
+    const info = this.db
+      .prepare('INSERT INTO askings (game_id, question_id, asked_at) VALUES (?, ?, ?)')
+      .run(gameId, questionId, askedAt);
+    return Number(info.lastInsertRowid);
+  }
+
+  async recordAnswer(answer: StoredAnswer, playerId: number | null, gameId: number): Promise<boolean> {
+    return this.db.transaction((): boolean => {
+      const info = this.db
+        .prepare(
+          `INSERT OR IGNORE INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          answer.askingId,
+          answer.ticketId,
+          answer.answerId,
+          answer.correct ? 1 : 0,
+          answer.points,
+          answer.at,
+        );
+      if (info.changes === 0) return false;
+      if (playerId !== null && answer.points > 0) {
+        this.db
+          .prepare('UPDATE scores SET points = points + ? WHERE game_id = ? AND player_id = ?')
+          .run(answer.points, gameId, playerId);
+      }
+      return true;
+    })();
+  }
+
+  async saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void> {
+    const update = this.db.prepare(
+      'UPDATE scores SET points = ?, previous_position = ? WHERE game_id = ? AND player_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const s of scores) update.run(s.points, s.previousPosition, gameId, s.playerId);
+    })();
+  }
+
+  async storeMessage(
+    playerId: number,
+    gameId: number,
+    body: string,
+    photo: Buffer | undefined,
+    at: number,
+  ): Promise<void> {
+    this.db
+      .prepare('INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(playerId, gameId, body, photo ?? null, at);
+  }
+
+  async recentMessages(limit: number): Promise<StoredMessage[]> {
+    return this.db
+      .prepare(
+        `SELECT m.id, m.player_id, p.name AS player_name, m.game_id, m.body, m.photo IS NOT NULL AS has_photo, m.created_at
+         FROM messages m JOIN players p ON p.id = m.player_id
+         ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(limit) as StoredMessage[];
+  }
+
+  async messagePhoto(id: number): Promise<Buffer | undefined> {
+    const row = this.db.prepare('SELECT photo FROM messages WHERE id = ?').get(id) as
+      { photo: Buffer | null } | undefined;
+    return row?.photo ?? undefined;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return isEmpty(this.db);
+  }
+
+  async seed(which: SeedName, options: SeedOptions = {}): Promise<void> {
+    const data = seedData(which, options);
+    const db = this.db;
+    const insertGame = db.prepare('INSERT INTO games (id, name, starts_at, ends_at) VALUES (?, ?, ?, ?)');
+    const insertPlayer = db.prepare(
+      'INSERT INTO players (id, name, age, gender, phone) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertTicket = db.prepare('INSERT INTO tickets (id, code, game_id, player_id) VALUES (?, ?, ?, ?)');
+    const insertScore = db.prepare(
+      'INSERT INTO scores (game_id, player_id, points, previous_position) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      wipe(db);
+      for (const g of data.games) insertGame.run(g.id, g.name, g.starts_at, g.ends_at);
+      for (const p of data.players) insertPlayer.run(p.id, p.name, p.age, p.gender, p.phone);
+      for (const t of data.tickets) insertTicket.run(t.id, t.code, t.game_id, t.player_id);
+      for (const s of data.scores) insertScore.run(s.game_id, s.player_id, s.points, s.previous_position);
+    })();
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

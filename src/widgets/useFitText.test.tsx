@@ -1,53 +1,135 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import { useFitText } from './useFitText';
 
-// jsdom has no layout: a text of n characters takes n × 0.5 × size of width, wrapped in a 300 wide box
+// jsdom has no layout and no canvas: the measurer's stand-in gives each glyph 0.55 of the size, and
+// this observer reports the sizes a 300 × 100 box would have, with the text's height from `lines`
 const BOX = { width: 300, height: 100 };
-const CHAR_WIDTH = 0.5;
+const EM = 0.55;
+let extraLines = 0;
 
 function linesOf(element: HTMLElement): number {
   const size = parseFloat(element.style.fontSize);
-  return Math.max(1, Math.ceil(((element.textContent ?? '').length * CHAR_WIDTH * size) / BOX.width));
+  const perLine = Math.floor(BOX.width / (EM * size));
+  return Math.max(1, Math.ceil((element.textContent ?? '').length / perLine)) + extraLines;
 }
 
+const observers: FakeObserver[] = [];
+class FakeObserver {
+  targets = new Set<Element>();
+  constructor(private callback: ResizeObserverCallback) {
+    observers.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  report() {
+    const entries = [...this.targets].map((target) => {
+      const el = target as HTMLElement;
+      const isBox = el.dataset.fit === 'box';
+      const height = isBox ? BOX.height : linesOf(el) * parseFloat(el.style.fontSize) * Number(el.dataset.lh);
+      return {
+        target,
+        contentRect: { width: BOX.width, height },
+        borderBoxSize: [{ inlineSize: BOX.width, blockSize: height }],
+      } as unknown as ResizeObserverEntry;
+    });
+    this.callback(entries, this as unknown as ResizeObserver);
+  }
+}
+
+/** The browser's rendering steps: the observer reports until the sizes settle. */
+function frame() {
+  act(() => {
+    for (let i = 0; i < 5; i++) for (const o of observers) o.report();
+  });
+}
+
+const LAYOUT_READS = [
+  'offsetHeight',
+  'offsetWidth',
+  'clientHeight',
+  'clientWidth',
+  'scrollWidth',
+  'scrollHeight',
+];
+let reads: MockInstance[] = [];
+
 beforeAll(() => {
-  const isText = (el: HTMLElement) => el.dataset.fit === 'text';
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return isText(this) ? linesOf(this) * parseFloat(this.style.fontSize) * Number(this.dataset.lh) : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.dataset.fit === 'box' ? BOX.height : 0;
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => BOX.width);
-  vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(() => BOX.width);
+  vi.stubGlobal('ResizeObserver', FakeObserver);
+  reads = LAYOUT_READS.map((name) => vi.spyOn(HTMLElement.prototype, name as 'offsetHeight', 'get'));
+  reads.push(vi.spyOn(Element.prototype, 'getBoundingClientRect'));
 });
 
-afterAll(() => vi.restoreAllMocks());
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
-function Fit({ text, maxLines, lineHeight }: { text: string; maxLines?: number; lineHeight: number }) {
-  const { ref, fontSize } = useFitText<HTMLSpanElement>(text, { max: 30, min: 12, maxLines, lineHeight });
+beforeEach(() => {
+  extraLines = 0;
+  for (const spy of reads) spy.mockClear();
+});
+
+function Fit({ text, slot, maxLines = 2 }: { text: string; slot: string; maxLines?: number }) {
+  const { ref, fontSize, shown } = useFitText<HTMLSpanElement>(text, {
+    slot,
+    max: 30,
+    min: 12,
+    maxLines,
+    lineHeight: 1,
+  });
   return (
     <div data-fit="box">
-      <span ref={ref} data-fit="text" data-lh={lineHeight} style={{ fontSize }}>
-        {text}
+      <span ref={ref} data-lh={1} style={{ fontSize, display: 'block' }}>
+        {shown}
       </span>
     </div>
   );
 }
 
+const span = (container: HTMLElement) => container.querySelector('span')!;
+
 describe('useFitText', () => {
-  it.each([
-    // 20 characters at 30: 300 wide, one line
-    ['a short text keeps the largest size', 'x'.repeat(20), 2, 1, 30],
-    // 50 characters: 2 lines from size 24 down (50 × 0.5 × 24 = 600)
-    ['two lines at most: the largest size that needs two', 'x'.repeat(50), 2, 1, 24],
-    // without a line limit three lines of 30 fit the 100 high box at line height 1
-    ['without a line limit the box decides', 'x'.repeat(50), undefined, 1, 30],
-    // at line height 1.2 three lines of 29 are 104.4 high, of 28 100.8 (within the pixel of slack)
-    ['the line height counts against the box', 'x'.repeat(60), undefined, 1.2, 28],
-    ['never below the minimum', 'x'.repeat(500), 2, 1, 12],
-  ])('%s', (_name, text, maxLines, lineHeight, expected) => {
-    const { container } = render(<Fit text={text} maxLines={maxLines} lineHeight={lineHeight} />);
-    expect(container.querySelector('span')!.style.fontSize).toBe(`${expected}px`);
+  it('a 20,000-character word: the minimum size, only the lines that fit are drawn, no layout read', () => {
+    const { container } = render(<Fit text={'w'.repeat(20_000)} slot="long" />);
+    frame();
+    expect(span(container).style.fontSize).toBe('12px');
+    // 300 / 6.6 = 45 glyphs a line, two lines
+    expect(span(container).textContent).toBe('w'.repeat(90));
+    expect(reads.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(0);
+  });
+
+  it('a text of a slot measured before is drawn at its final size in its first render', () => {
+    const first = render(<Fit text="x" slot="card" />);
+    frame();
+    first.unmount();
+    // 50 glyphs: 2 lines at 21 (25 a line), 3 at 22 (24 a line)
+    const { container } = render(<Fit text={'x'.repeat(50)} slot="card" />);
+    expect(span(container).style.fontSize).toBe('21px');
+    expect(span(container).textContent).toBe('x'.repeat(50));
+  });
+
+  it('before its slot is measured it draws nothing, then the fitted text in the same frame', () => {
+    const { container } = render(<Fit text="Hoe hoog is de Dom?" slot="fresh" />);
+    expect(span(container).textContent).toBe('');
+    frame();
+    expect(span(container).textContent).toBe('Hoe hoog is de Dom?');
+    expect(span(container).style.fontSize).toBe('30px');
+  });
+
+  it('lines the browser breaks otherwise than computed: a size down each time, twice at most', () => {
+    const { container } = render(<Fit text={'x'.repeat(50)} slot="mismatch" />);
+    frame();
+    expect(span(container).style.fontSize).toBe('21px');
+    extraLines = 1;
+    frame();
+    expect(span(container).style.fontSize).toBe('19px');
   });
 });

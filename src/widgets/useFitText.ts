@@ -1,65 +1,150 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { fitText } from './fitText';
+import type { Fit, FitBox, FitRules } from './fitText';
+import { forgetWidths, measurerFor } from './textMetrics';
+import type { FontFace } from './textMetrics';
 
-interface FitOptions {
-  max: number;
-  min: number;
-  maxLines?: number;
-  /** The CSS line height of the text, as a factor of the font size. */
-  lineHeight: number;
+interface FitOptions extends FitRules {
+  /** Texts of one slot share their box: the next one is drawn at its final size from the start. */
+  slot: string;
 }
 
+interface Measured extends FitBox {
+  face: FontFace;
+}
+
+/** A size the browser showed to be too big for this text in this box. */
+interface Ceiling {
+  text: string;
+  box: Measured;
+  size: number;
+  corrections: number;
+}
+
+// where the browser's line breaking and ours disagree, a text steps down this often at most
+const MAX_CORRECTIONS = 2;
+
+const lastBoxes = new Map<string, Measured>();
+
+type Report = (entry: ResizeObserverEntry) => void;
+const reports = new Map<Element, Report>();
+let observer: ResizeObserver | null = null;
+
 /**
- * Text that shrinks step by step (never below `min`) until its lines fit its parent's box and their
- * number stays within `maxLines`. It measures the line boxes, not the glyphs: Kanit's ascent and
- * descent reach past a tight line height, which a scroll-size check would take for overflow.
- * The element must have an automatic height inside a parent of fixed size.
+ * One observer for every fitted text. It reports after the browser's own layout and before the
+ * paint, with the sizes in its entries, so nothing here forces a layout; every text's new size is
+ * committed in one go, which the browser lays out again before it paints.
+ */
+function observe(element: Element, report: Report): () => void {
+  observer ??= new ResizeObserver((entries) =>
+    flushSync(() => {
+      for (const entry of entries) reports.get(entry.target)?.(entry);
+    }),
+  );
+  reports.set(element, report);
+  observer.observe(element);
+  return () => {
+    reports.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+const sameBox = (a: Measured | null, b: Measured) =>
+  a !== null && a.width === b.width && a.room === b.room && a.face.family === b.face.family;
+
+/**
+ * Text that shrinks (never below `min`) until its line boxes fit its parent's box and their number
+ * stays within `maxLines`. The size is computed from canvas text metrics, not by laying the text
+ * out again at every size, and is known before the first paint. The element must be a block with an
+ * automatic height and the full width of a parent of fixed size.
  */
 export function useFitText<T extends HTMLElement>(
   text: string,
-  { max, min, maxLines, lineHeight }: FitOptions,
-) {
+  { slot, max, min, maxLines, lineHeight }: FitOptions,
+): { ref: RefObject<T | null>; fontSize: number; shown: string } {
   const ref = useRef<T>(null);
-  const [fontSize, setFontSize] = useState(max);
+  const [measured, setMeasured] = useState<Measured | null>(() => lastBoxes.get(slot) ?? null);
+  const [ceiling, setCeiling] = useState<Ceiling | null>(null);
+  const cap = ceiling && ceiling.text === text && ceiling.box === measured ? ceiling.size : max;
+
+  const fit: Fit | null = useMemo(
+    () =>
+      measured &&
+      fitText(text, measured, { max: cap, min, maxLines, lineHeight }, measurerFor(measured.face)),
+    [text, measured, cap, min, maxLines, lineHeight],
+  );
+  const drawn = useRef({ text, measured, fit, ceiling });
+  useLayoutEffect(() => {
+    drawn.current = { text, measured, fit, ceiling };
+  });
 
   useLayoutEffect(() => {
     const element = ref.current;
     const box = element?.parentElement;
-    if (!element || !box) return;
-    // what the last fit saw, so a resize report of the same layout does not measure it all again
-    let fitted = { width: -1, height: -1, textHeight: -1 };
-    const fit = () => {
-      const width = box.clientWidth;
-      const height = box.clientHeight;
+    if (!element || !box || typeof ResizeObserver === 'undefined') return;
+    let width = -1;
+    let room = -1;
+    let height = -1;
+    let face: FontFace | null = null;
+    const update = () => {
       // a hidden tab has no layout to measure; it fits again when it is shown
-      if (height === 0) return;
-      if (width === fitted.width && height === fitted.height && element.offsetHeight === fitted.textHeight)
-        return;
-      const style = getComputedStyle(box);
-      const room = height - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
-      const fits = (size: number) => {
-        const textHeight = element.offsetHeight;
-        if (maxLines !== undefined && textHeight > Math.ceil(size * lineHeight * maxLines) + 1) return false;
-        if (element.scrollWidth > element.clientWidth + 1) return false;
-        return textHeight <= room + 1;
-      };
-      let size = max;
-      // writing the same size again would spoil the layout that the next text's measuring reuses
-      if (element.style.fontSize !== `${size}px`) element.style.fontSize = `${size}px`;
-      while (size > min && !fits(size)) {
-        size -= 1;
-        element.style.fontSize = `${size}px`;
+      if (width <= 0 || room <= 0) return;
+      if (!face) {
+        const style = getComputedStyle(element);
+        face = { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
       }
-      fitted = { width, height, textHeight: element.offsetHeight };
-      setFontSize(size);
+      const next: Measured = { width, room, face };
+      lastBoxes.set(slot, next);
+      const current = drawn.current;
+      if (!sameBox(current.measured, next)) {
+        setMeasured(next);
+        return;
+      }
+      // the lines as the browser broke them: a text taller than the rules allow steps down a size
+      const fitted = current.fit;
+      if (!fitted || height < 0) return;
+      const allowed = Math.min(
+        room,
+        maxLines === undefined ? Infinity : Math.ceil(fitted.size * lineHeight * maxLines),
+      );
+      const corrections = current.ceiling?.text === text ? current.ceiling.corrections : 0;
+      if (height > allowed + 1 && fitted.size > min && corrections < MAX_CORRECTIONS) {
+        setCeiling({ text, box: current.measured!, size: fitted.size - 1, corrections: corrections + 1 });
+      }
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    // the box changes with the screen; the text itself once the font has loaded
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text, max, min, maxLines, lineHeight]);
+    const stopBox = observe(box, (entry) => {
+      room = entry.contentRect.height;
+      update();
+    });
+    const stopText = observe(element, (entry) => {
+      width = entry.contentRect.width;
+      height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      update();
+    });
+    return () => {
+      stopBox();
+      stopText();
+    };
+  }, [slot, text, min, maxLines, lineHeight]);
 
-  return { ref, fontSize };
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    // a web font that arrives late changes every width measured with its stand-in
+    const onLoaded = () => {
+      forgetWidths();
+      setMeasured((m) => m && { ...m });
+    };
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
+  }, []);
+
+  if (!fit) {
+    // nothing measured yet: an empty line until the observer's first report, in the same frame
+    const observable = typeof ResizeObserver !== 'undefined';
+    return { ref, fontSize: max, shown: observable ? '' : text };
+  }
+  return { ref, fontSize: fit.size, shown: fit.shown };
 }

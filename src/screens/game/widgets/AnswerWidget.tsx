@@ -47,7 +47,12 @@ const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
 /** One answer tile. It acts on the finger's release, without waiting for the browser's click. */
 export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
   const global = useGlobal();
-  const { ref, fontSize } = useFitText<HTMLSpanElement>(text, { max: 18, min: 12, lineHeight: 1.2 });
+  const { ref, fontSize, shown } = useFitText<HTMLSpanElement>(text, {
+    slot: 'answer',
+    max: 18,
+    min: 12,
+    lineHeight: 1.2,
+  });
   const pressed = useRef<number | null>(null);
   const releasedAt = useRef(-Infinity);
 
@@ -107,7 +112,7 @@ export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, st
       onClick={onClick}
     >
       <span ref={ref} className="answer__text" style={{ fontSize }}>
-        {text}
+        {shown}
       </span>
     </button>
   );

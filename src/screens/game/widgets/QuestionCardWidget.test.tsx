@@ -245,6 +245,16 @@ describe('tiles', () => {
     expect(slots.every((s) => s.style.height === height)).toBe(true);
   });
 
+  it('400 answers: the first 8 share the area, the rest is noted on the console', () => {
+    const answers = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Antwoord ${i + 1}` }));
+    renderCard(questionPayload({ answers }));
+    const tiles = screen.getAllByRole('button');
+    expect(tiles.map((t) => t.textContent)).toEqual(answers.slice(0, 8).map((a) => a.name));
+    const slots = [...document.querySelectorAll<HTMLElement>('.question-card__slot')];
+    expect(slots.every((s) => s.style.height === '12.5%')).toBe(true);
+    expect(log).toHaveBeenCalledWith('question with 400 answers: only the first 8 shown');
+  });
+
   it('slide in one after another after the lead-in, each in its tenth of the run', () => {
     renderCard();
     const area = document.querySelector('.question-card__answers')!;

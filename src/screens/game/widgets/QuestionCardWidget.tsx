@@ -20,6 +20,8 @@ const SLOTS = 4;
 /** Each answer slides in during its tenth of the slide-in run. */
 const SLIDE_PARTS = 10;
 const SLIDE_PART_MS = SLIDE_MS / SLIDE_PARTS;
+/** Four is the game's own number; a question with more than eight is a broken payload. */
+export const MAX_ANSWERS = 8;
 
 export function answerStateFor(
   id: number | undefined,
@@ -111,6 +113,13 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     // handlers of answer are removed together by the game screen when the question is finished
   }, [mounted]);
 
+  const answers = useMemo(() => question.answers.slice(0, MAX_ANSWERS), [question]);
+  useEffect(() => {
+    const count = question.answers.length;
+    if (count > MAX_ANSWERS)
+      console.log(`question with ${count} answers: only the first ${MAX_ANSWERS} shown`);
+  }, [question]);
+
   const locked = selectedAnswerId !== 0 || correctAnswerId !== 0;
 
   const onAnswerTapped = useCallback(
@@ -126,11 +135,11 @@ export function QuestionCardWidget({ question }: { question: Question }) {
 
   // stable per answer, so a tile draws again only when its state or lock changes
   const taps = useMemo(
-    () => question.answers.map((answer) => () => answer.id !== undefined && onAnswerTapped(answer.id)),
-    [question, onAnswerTapped],
+    () => answers.map((answer) => () => answer.id !== undefined && onAnswerTapped(answer.id)),
+    [answers, onAnswerTapped],
   );
 
-  const slotShare = 100 / Math.max(SLOTS, question.answers.length);
+  const slotShare = 100 / Math.max(SLOTS, answers.length);
 
   return (
     <div
@@ -151,7 +160,7 @@ export function QuestionCardWidget({ question }: { question: Question }) {
       </div>
       <div className="question-card__bottom">
         <div className={running ? 'question-card__answers is-running' : 'question-card__answers'}>
-          {question.answers.map((answer, i) => {
+          {answers.map((answer, i) => {
             const slide = Math.min(i, SLIDE_PARTS - 1) * SLIDE_PART_MS;
             const style: CSSProperties = {
               top: `${i * slotShare}%`,

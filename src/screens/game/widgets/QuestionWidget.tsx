@@ -3,7 +3,8 @@ import { useFitText } from '../../../widgets/useFitText';
 
 /** The question text: at most two lines, shrinking to fit. */
 export const QuestionWidget = memo(function QuestionWidget({ text }: { text: string }) {
-  const { ref, fontSize } = useFitText<HTMLHeadingElement>(text, {
+  const { ref, fontSize, shown } = useFitText<HTMLHeadingElement>(text, {
+    slot: 'question',
     max: 30,
     min: 12,
     maxLines: 2,
@@ -12,7 +13,7 @@ export const QuestionWidget = memo(function QuestionWidget({ text }: { text: str
   return (
     <div className="question-text">
       <h2 ref={ref} className="question-text__text" style={{ fontSize }}>
-        {text}
+        {shown}
       </h2>
     </div>
   );

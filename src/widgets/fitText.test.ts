@@ -1,0 +1,60 @@
+import { collapseSpaces, fitText } from './fitText';
+import type { MeasureText } from './fitText';
+
+// a monospace font: every glyph half the size wide, in a 300 × 100 box
+const BOX = { width: 300, height: 100 };
+let calls = 0;
+const mono: MeasureText = (text, size) => {
+  calls += 1;
+  return [...text].length * 0.5 * size;
+};
+const fit = (text: string, maxLines: number | undefined, lineHeight: number) =>
+  fitText(text, { width: BOX.width, room: BOX.height }, { max: 30, min: 12, maxLines, lineHeight }, mono);
+
+describe('fitText', () => {
+  it.each([
+    // 20 glyphs at 30: 300 wide, one line
+    ['a short text keeps the largest size', 'x'.repeat(20), 2, 1, 30],
+    // 50 glyphs: two lines from size 24 down (25 a line)
+    ['two lines at most: the largest size that needs two', 'x'.repeat(50), 2, 1, 24],
+    // without a line limit three lines of 30 fit the 100 high box at line height 1
+    ['without a line limit the box decides', 'x'.repeat(50), undefined, 1, 30],
+    // at line height 1.2 three lines of 29 are 104.4 high, of 28 100.8 (within the pixel of slack)
+    ['the line height counts against the box', 'x'.repeat(60), undefined, 1.2, 28],
+    // "Hoe hoog" fills a line of 300 at 30 exactly; the next word goes to the second line
+    ['words break at spaces', 'Hoe hoog is de Domtoren?', 2, 1, 30],
+    // the long word wraps anywhere: at 30 two lines of 20 and 16
+    ['a long word wraps at the full size', 'x'.repeat(36), 2, 1, 30],
+    // but it first goes to a line of its own: "de", then 36 glyphs on one line from 16 down
+    ['a long word after a short one starts a new line', `de ${'x'.repeat(36)}`, 2, 1, 16],
+    ['never below the minimum', 'x'.repeat(500), 2, 1, 12],
+  ])('%s', (_name, text, maxLines, lineHeight, expected) => {
+    expect(fit(text, maxLines, lineHeight).size).toBe(expected);
+  });
+
+  it('a text that fits is shown as given; one that does not is cut after the lines that fit', () => {
+    expect(fit('  Hoe   hoog\nis het? ', 2, 1).shown).toBe('  Hoe   hoog\nis het? ');
+    // at 12, 50 glyphs a line, two lines: the long word starts the second
+    const cut = fit(`${'y'.repeat(30)} ${'z'.repeat(200)}`, 2, 1);
+    expect(cut).toEqual({ size: 12, shown: `${'y'.repeat(30)} ${'z'.repeat(50)}` });
+  });
+
+  it('a hyphen between letters is a place to break', () => {
+    // "zwart-" (6) and "wit" (3) at 30: 20 glyphs a line; 17 + 6 = 23 goes over, breaking after "-"
+    expect(fit(`${'a'.repeat(16)} zwart-wit ${'b'.repeat(8)}`, 2, 1).size).toBe(30);
+  });
+
+  it('the work is bounded by what fits, not by the length of the text', () => {
+    calls = 0;
+    expect(fit('w'.repeat(20_000), 2, 1).size).toBe(12);
+    const small = calls;
+    calls = 0;
+    fit('w'.repeat(200_000), 2, 1);
+    expect(calls).toBe(small);
+    expect(small).toBeLessThan(2000);
+  });
+
+  it('white space collapses as in the page', () => {
+    expect(collapseSpaces('  a \n\t b  ')).toBe('a b');
+  });
+});

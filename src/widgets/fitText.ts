@@ -1,0 +1,128 @@
+/** Width in CSS pixels of a run of text at the given font size. */
+export type MeasureText = (text: string, size: number) => number;
+
+export interface FitRules {
+  max: number;
+  min: number;
+  maxLines?: number;
+  /** The CSS line height of the text, as a factor of the font size. */
+  lineHeight: number;
+}
+
+export interface FitBox {
+  /** The width the lines wrap in. */
+  width: number;
+  /** The height the line boxes must stay within. */
+  room: number;
+}
+
+export interface Fit {
+  size: number;
+  /** The text to draw: all of it, or the part that fits at the minimum size. */
+  shown: string;
+}
+
+/** A run between break opportunities; `start` is its index in the collapsed text. */
+interface Segment {
+  text: string;
+  start: number;
+  spaceBefore: boolean;
+}
+
+// the browser's line fitting works in 1/64 px; a hair of slack keeps an exact fit on one line
+const SLACK_PX = 1 / 64;
+// a word this long is laid out glyph by glyph, so a broken payload never measures one huge run
+const LONG_WORD = 100;
+
+/** Collapses white space as `white-space: normal` does. */
+export function collapseSpaces(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Spaces, and a hyphen between letters, are where lines may break; any long word breaks anywhere. */
+function segmentsOf(text: string): Segment[] {
+  const segments: Segment[] = [];
+  let index = 0;
+  for (const word of text.split(' ')) {
+    let spaceBefore = index > 0;
+    for (const part of word.split(/(?<=\p{L}-)(?=\p{L})/u)) {
+      segments.push({ text: part, start: index, spaceBefore });
+      index += part.length;
+      spaceBefore = false;
+    }
+    index += 1;
+  }
+  return segments;
+}
+
+/**
+ * Greedy line breaking as the browser does it for `overflow-wrap: anywhere`. Yields true when the
+ * text takes at most `limit` lines, otherwise the index where the first line past the limit starts.
+ * It stops at that line, so its work is bounded by what fits, not by the length of the text.
+ */
+function wrap(segments: Segment[], width: number, limit: number, size: number, measure: MeasureText) {
+  const space = measure(' ', size);
+  let lines = 1;
+  let x = 0;
+  for (const segment of segments) {
+    const long = segment.text.length > LONG_WORD;
+    const w = long ? Infinity : measure(segment.text, size);
+    const gap = segment.spaceBefore && x > 0 ? space : 0;
+    if (x > 0 && x + gap + w <= width + SLACK_PX) {
+      x += gap + w;
+      continue;
+    }
+    if (x > 0) {
+      if (++lines > limit) return segment.start;
+      x = 0;
+    }
+    if (w <= width + SLACK_PX) {
+      x = w;
+      continue;
+    }
+    let offset = 0;
+    for (const glyph of segment.text) {
+      const g = measure(glyph, size);
+      if (x > 0 && x + g > width + SLACK_PX) {
+        if (++lines > limit) return segment.start + offset;
+        x = 0;
+      }
+      x += g;
+      offset += glyph.length;
+    }
+  }
+  return true;
+}
+
+/**
+ * The largest whole font size from `max` down to `min` at which the text's line boxes fit the box
+ * (and number at most `maxLines`). Line boxes, not glyphs: Kanit's ascent and descent reach past a
+ * tight line height, which a check of the glyphs would take for overflow. A text that does not fit
+ * even at `min` is cut after the lines that do, so the page never lays out more than it can show.
+ */
+export function fitText(text: string, box: FitBox, rules: FitRules, measure: MeasureText): Fit {
+  const { max, min, maxLines, lineHeight } = rules;
+  const collapsed = collapseSpaces(text);
+  const segments = segmentsOf(collapsed);
+  const limitAt = (size: number) =>
+    Math.min(maxLines ?? Infinity, Math.floor((box.room + 1) / (size * lineHeight)));
+  const fitsAt = (size: number) => {
+    const limit = limitAt(size);
+    return limit >= 1 && wrap(segments, box.width, limit, size, measure) === true;
+  };
+  // fewer lines as the size falls: a binary search over the whole sizes
+  let low = Math.ceil(min);
+  let high = Math.floor(max);
+  if (fitsAt(high)) return { size: high, shown: text };
+  if (!fitsAt(low)) {
+    const cut = wrap(segments, box.width, Math.max(1, limitAt(low)), low, measure);
+    return { size: low, shown: cut === true ? text : collapsed.slice(0, cut).trimEnd() };
+  }
+  // low fits, high does not
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (fitsAt(mid)) low = mid;
+    else high = mid;
+  }
+  return { size: low, shown: text };
+}

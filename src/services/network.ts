@@ -11,6 +11,7 @@ import { Ticket } from '../models/ticket';
 import { platform } from '../platform/registry';
 import type { Global } from './global';
 import { decodeBody, toBase64 } from './networkEncoding';
+import { serverClock } from './serverClock';
 
 /** Put in front of a refusal's text so that Snacky.exception can tell it from other failures. */
 export const REFUSAL_MARKER = 'xxx-';
@@ -166,6 +167,7 @@ export function createNetwork(settings: NetworkSettings) {
       controller.abort(new DOMException('no answer in time', 'TimeoutError'));
     }, settings.timeoutMs ?? REQUEST_TIMEOUT_MS);
     try {
+      const sentAt = Date.now();
       const response = await fetch(`${settings.apiBaseUrl}${path}?${search}`, {
         method,
         headers,
@@ -173,6 +175,8 @@ export function createNetwork(settings: NetworkSettings) {
         signal: controller.signal,
         cache: 'no-store',
       });
+      // every answer tells the server's time to the second (no-store: never a cached answer's)
+      serverClock.noteDateHeader(response.headers.get('Date'), sentAt, Date.now());
       const bytes = await readBody(response, options.maxBytes);
       return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
     } catch (error) {

@@ -4,6 +4,7 @@ import io from 'socket.io-client';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import { Question } from '../models/question';
+import { serverClock } from './serverClock';
 
 export interface SocketSettings {
   gameServerUrl: string;
@@ -82,6 +83,8 @@ export class Socket {
       forceNew: true,
     };
     this._connection = io(this.settings.gameServerUrl + SOCKET_NAMESPACE, options);
+    // the heartbeat's round trip tells how late a live question arrives
+    this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
   }
 
   /**
@@ -127,6 +130,7 @@ export class Socket {
 
   onQuestion(callback: (question: Question) => void): void {
     this.add(SOCKET_EVENTS.question, (arg) => {
+      const arrivedAt = Date.now();
       console.log('SOCKET: received question');
       if (arg === undefined || arg === null || (isJsonObject(arg) && (arg.question ?? null) === null)) return;
       let question: Question;
@@ -136,6 +140,7 @@ export class Socket {
         console.log(`SOCKET: question dropped: ${error instanceof Error ? error.message : String(error)}`);
         return;
       }
+      serverClock.noteQuestion(question.askedAt, arrivedAt);
       callback(question);
     });
   }

@@ -54,6 +54,8 @@ export interface CountdownTimerProps {
   onEnd?: () => void;
   emptyWidget: ReactNode;
   widgetBuilder?: (time: CurrentRemainingTime | undefined) => ReactNode;
+  /** The clock counted on; the device's unless given (the game gives the server's). */
+  now?: () => number;
 }
 
 /** The views of one remaining time in reading order: [DD sym] HH sym MM sym SS sym, or the empty view. */
@@ -79,8 +81,8 @@ export function timeListBuild(
 
 /** Counts down to `endTime` once a second and runs `onEnd` once when it has passed. */
 export function CountdownTimer(props: CountdownTimerProps) {
-  const { endTime, textStyle, widgetBuilder } = props;
-  const [currentRemainingTime, setCurrentRemainingTime] = useState(() => getDateData(endTime));
+  const { endTime, textStyle, widgetBuilder, now = Date.now } = props;
+  const [currentRemainingTime, setCurrentRemainingTime] = useState(() => getDateData(endTime, now()));
   const onEnd = useRef(props.onEnd);
   useEffect(() => {
     onEnd.current = props.onEnd;
@@ -98,19 +100,19 @@ export function CountdownTimer(props: CountdownTimerProps) {
       onEnd.current?.();
       disposeDiffTimer();
     };
-    const first = getDateData(endTime);
+    const first = getDateData(endTime, now());
     setCurrentRemainingTime(first);
     disposeDiffTimer();
     // an end already passed shows the empty view and reports nothing
     if (first) {
       diffTimer = setInterval(() => {
-        const time = getDateData(endTime);
+        const time = getDateData(endTime, now());
         setCurrentRemainingTime(time);
         checkDateEnd(time);
       }, DIFF_TICK_MS);
     }
     return disposeDiffTimer;
-  }, [endTime]);
+  }, [endTime, now]);
 
   if (widgetBuilder) return <>{widgetBuilder(currentRemainingTime)}</>;
   return builderCountdownTimer(currentRemainingTime, props, textStyle);

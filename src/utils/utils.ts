@@ -3,6 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import { platform } from '../platform/registry';
 import type { Global } from '../services/global';
 import { Socket } from '../services/socket';
+import { answerSessions } from '../screens/game/questionIdentity';
 import { CodeScreen } from '../screens/login/CodeScreen';
 
 export interface LogOutContext {
@@ -15,6 +16,8 @@ export const Utils = {
   async logOut({ global, navigator }: LogOutContext): Promise<void> {
     global.removeAll();
     Socket.instance.dispose();
+    // the next player on this phone has answered nothing yet
+    answerSessions.clear();
     const push = platform().push;
     void platform()
       .storage.clear()

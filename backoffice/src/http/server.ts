@@ -35,6 +35,8 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type, Accept',
     'Access-Control-Max-Age': '600',
+    // the app reads the server's time from it
+    'Access-Control-Expose-Headers': 'Date',
     Vary: 'Origin',
   };
 }

@@ -14,33 +14,46 @@ export function questionKey(question: Question): number {
   return key;
 }
 
-const sent = new WeakMap<Question, number>();
+/** Whose answer it is: the ticket (game and code) signed in when it was sent. */
+export function answerOwner(gameId: number | undefined, code: string | undefined): string {
+  return `${gameId ?? ''}|${code ?? ''}`;
+}
+
+// per question object, the answer each ticket sent for it
+let sent = new WeakMap<Question, Map<string, number>>();
 // After a reconnect the server sends the open question again, as a new object: the moment it was asked
 // and its number still name it, so the answer given before stays the answer.
 const sentByMoment = new Map<string, number>();
 const REMEMBERED_MOMENTS = 50;
 
-function momentKey(question: Question): string | null {
+function momentKey(question: Question, owner: string): string | null {
   if (!question.askedAt) return null;
-  return `${question.askedAt}|${question.order ?? ''}|${question.name ?? ''}`;
+  return `${owner}|${question.askedAt}|${question.order ?? ''}|${question.name ?? ''}`;
 }
 
-/** The answers sent per question: the game allows one, whatever happens to the card. */
+/** The answers sent per question and ticket: the game allows one each, whatever happens to the card. */
 export const answerSessions = {
-  /** The id sent for this question, or 0 when none was. */
-  sentAnswer(question: Question): number {
-    const moment = momentKey(question);
-    return sent.get(question) ?? (moment === null ? undefined : sentByMoment.get(moment)) ?? 0;
+  /** The id that `owner` sent for this question, or 0 when none was. */
+  sentAnswer(question: Question, owner: string): number {
+    const moment = momentKey(question, owner);
+    return sent.get(question)?.get(owner) ?? (moment === null ? undefined : sentByMoment.get(moment)) ?? 0;
   },
-  /** Records `id` as this question's answer; false when one was sent already. */
-  claim(question: Question, id: number): boolean {
-    if (answerSessions.sentAnswer(question) !== 0) return false;
-    sent.set(question, id);
-    const moment = momentKey(question);
+  /** Records `id` as `owner`'s answer to this question; false when one was sent already. */
+  claim(question: Question, owner: string, id: number): boolean {
+    if (answerSessions.sentAnswer(question, owner) !== 0) return false;
+    let byOwner = sent.get(question);
+    if (!byOwner) sent.set(question, (byOwner = new Map()));
+    byOwner.set(owner, id);
+    const moment = momentKey(question, owner);
     if (moment !== null) {
       sentByMoment.set(moment, id);
       if (sentByMoment.size > REMEMBERED_MOMENTS) sentByMoment.delete(sentByMoment.keys().next().value!);
     }
     return true;
+  },
+  /** Log-out: the next player on this phone starts with no answers. */
+  clear(): void {
+    sent = new WeakMap();
+    sentByMoment.clear();
   },
 };

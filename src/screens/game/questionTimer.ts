@@ -11,7 +11,8 @@ export function roundHalfAwayFromZero(value: number): number {
 
 /**
  * When a card's countdown runs: it shows `startSeconds` through the lead-in, then follows the
- * tenths counter down to `deadline` (device clock, epoch ms), where the counter reaches zero.
+ * tenths counter down to `deadline` (server clock, epoch ms), where the counter reaches zero. Every
+ * moment here is on the server's clock (serverClock), so a wrong device clock moves nothing.
  */
 export interface CountdownPlan {
   startTenths: number;

@@ -53,6 +53,7 @@ export function HomeScreen() {
       shown = false;
       stopLifecycle();
       socket.offNextQuestion();
+      socket.offQuestion();
       socket.offQuestionFinished();
     };
 
@@ -74,11 +75,20 @@ export function HomeScreen() {
       if (shown) lock(false);
     });
     socket.onPingPong();
+    const showQuestion = () => {
+      // a dialog, the filter sheet or the rules screen must not hide the question
+      navigator.popToFirst();
+      setSelectedIndex(gameTab);
+      lock(true);
+    };
     socket.onNextQuestion(() => {
       // a finished game has no game tab to show the question on
       if (!shown || gameTab < 0) return;
-      setSelectedIndex(gameTab);
-      lock(true);
+      showQuestion();
+    });
+    socket.onQuestion(() => {
+      // the question of a phase that is on: whatever opened since goes too
+      if (shown && gameTab >= 0 && locked.current) showQuestion();
     });
     socket.onQuestionFinished(() => {
       if (shown) lock(false);
@@ -123,6 +133,7 @@ export function HomeScreen() {
                 aria-label={tab.label}
                 className="home-screen__tab"
                 hidden={index !== selectedIndex}
+                inert={index !== selectedIndex}
               >
                 {screenFor(tab.key)}
               </div>

@@ -1,3 +1,4 @@
+import { serverClock } from '../../../services/serverClock';
 import { LOGO } from '../../../theme/assets';
 import { CountdownTimer } from '../../../utils/countdownTimer';
 import './gameViews.css';
@@ -19,6 +20,8 @@ export function GameCountdownWidget({ endTime, onEnd }: { endTime: number; onEnd
         secSymbol=""
         textStyle={TEXT_STYLE}
         onEnd={onEnd}
+        // the show starts on the studio's clock, not the phone's
+        now={serverClock.now}
         emptyWidget={<span className="game-view__empty">00:00:00</span>}
       />
     </div>

@@ -3,10 +3,12 @@ import { flushSync } from 'react-dom';
 import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import type { Question } from '../../../models/question';
+import { serverClock } from '../../../services/serverClock';
+import { useGlobal } from '../../../services/global';
 import { Socket } from '../../../services/socket';
 import { LOGO } from '../../../theme/assets';
 import { useMounted } from '../../../utils/useMounted';
-import { answerSessions } from '../questionIdentity';
+import { answerOwner, answerSessions } from '../questionIdentity';
 import { SLIDE_MS, delayToNextTick, planCountdown, readingAt, tenthsAt } from '../questionTimer';
 import type { CountdownPlan, CountdownReading } from '../questionTimer';
 import { AnswerState, AnswerWidget } from './AnswerWidget';
@@ -36,8 +38,8 @@ export function answerStateFor(
 }
 
 /**
- * The lead-in and countdown of one card. Every tick reads the device clock, so late ticks, a busy
- * phone or a page that was in the background never leave the circle behind the studio.
+ * The lead-in and countdown of one card. Every tick reads the clock (the server's, as estimated), so
+ * late ticks, a busy phone or a page that was in the background never leave the circle behind the studio.
  */
 function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading; running: boolean } {
   const [running, setRunning] = useState(false);
@@ -55,7 +57,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
     const tick = () => {
       stop();
       if (finished) return;
-      const now = Date.now();
+      const now = serverClock.now();
       const next = readingAt(plan, tenthsAt(plan, now));
       if (next.seconds !== shown.seconds || next.done !== shown.done) {
         shown = next;
@@ -83,7 +85,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
       tick();
     };
     // the lead-in ends on the clock too, however late this effect runs
-    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - Date.now()));
+    tickTimer = setTimeout(start, Math.max(0, plan.tickStart - serverClock.now()));
     document.addEventListener('visibilitychange', onVisible);
     document.addEventListener('resume', onResume);
     return () => {
@@ -100,8 +102,11 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
 /** The open question: number, text, image, seconds left and the answer tiles. */
 export function QuestionCardWidget({ question }: { question: Question }) {
   const mounted = useMounted();
-  const [plan] = useState(() => planCountdown(question, Date.now()));
-  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question));
+  const global = useGlobal();
+  // the answer is the signed-in ticket's, not the phone's
+  const [owner] = useState(() => answerOwner(global.game?.id, global.ticket?.code));
+  const [plan] = useState(() => planCountdown(question, serverClock.now()));
+  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question, owner));
   const [correctAnswerId, setCorrectAnswerId] = useState(0);
   // nothing moves for the lead-in, and nothing starts if the card has gone by then
   const { reading, running } = useQuestionCountdown(plan);
@@ -125,12 +130,12 @@ export function QuestionCardWidget({ question }: { question: Question }) {
   const onAnswerTapped = useCallback(
     (id: number) => {
       // one answer per question, even if this card was set up again for it
-      if (!answerSessions.claim(question, id)) return;
+      if (!answerSessions.claim(question, owner, id)) return;
       console.log('tapped ' + id);
       Socket.instance.sendAnswer(id);
       setSelectedAnswerId(id);
     },
-    [question],
+    [question, owner],
   );
 
   // stable per answer, so a tile draws again only when its state or lock changes

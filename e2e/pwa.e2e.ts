@@ -4,16 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO } from '../backoffice/src/index';
-import { expect, test } from './fixtures';
-import { serveStatic } from './support/staticServer';
+import { expect, test as base } from './fixtures';
+import { serveStatic, type StaticServer } from './support/staticServer';
 import { codeField, expectHome, signIn, tab } from './support/steps';
 
 const DIST = process.env.E2E_DIST ?? 'dist-e2e';
 
-/** The built app on a server of this test's own, so the test can take it off the network. */
-async function ownServer(dir = DIST) {
-  return serveStatic(dir);
-}
+/** The built app on a server that a test can take off the network or give another build. */
+const test = base.extend<{ app: StaticServer }, { appServer: StaticServer }>({
+  appServer: [
+    async ({}, use) => {
+      const server = await serveStatic(DIST);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: [async ({ appServer }, use) => use(appServer.url), { scope: 'worker' }],
+  app: async ({ appServer }, use) => {
+    await use(appServer);
+    appServer.setReachable(true);
+    appServer.setRoot(DIST);
+  },
+});
 
 /** Waits until the page's service worker has taken over its precache and is active. */
 async function serviceWorkerActive(page: Page): Promise<void> {
@@ -40,8 +53,8 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-async function goOffline(context: BrowserContext, close: () => Promise<void>): Promise<void> {
-  await close();
+async function goOffline(context: BrowserContext, app: StaticServer): Promise<void> {
+  app.setReachable(false);
   await context.setOffline(true);
 }
 
@@ -88,13 +101,12 @@ test('the manifest names the app, and its icons, the favicon and the apple-touch
   );
 });
 
-test('after one visit, a reload without network shows the code screen', async ({ page, context }) => {
-  const server = await ownServer();
-  await page.goto(server.url);
+test('after one visit, a reload without network shows the code screen', async ({ page, context, app }) => {
+  await page.goto(app.url);
   await expect(codeField(page)).toBeVisible();
   await serviceWorkerActive(page);
 
-  await goOffline(context, server.close);
+  await goOffline(context, app);
   await page.reload();
   await expect(codeField(page)).toBeVisible();
   await expect(page.getByRole('img', { name: 'TALVOREEN' })).toBeVisible();
@@ -115,9 +127,9 @@ test('a signed-in player without network sees the code screen; nothing of the ba
   page,
   context,
   backoffice,
+  app,
 }) => {
-  const server = await ownServer();
-  await page.goto(server.url);
+  await page.goto(app.url);
   await signIn(page, DEMO.ownedCode);
   await expectHome(page);
   await serviceWorkerActive(page);
@@ -128,13 +140,13 @@ test('a signed-in player without network sees the code screen; nothing of the ba
   backoffice.show.question(0);
   await expect(page.locator('.question-card__image img')).toBeVisible();
 
-  const appOrigin = new URL(server.url).origin;
+  const appOrigin = new URL(app.url).origin;
   const cached = await cachedUrls(page);
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((url) => new URL(url).origin !== appOrigin)).toEqual([]);
   expect(cached.filter((url) => url.startsWith(backoffice.url))).toEqual([]);
 
-  await goOffline(context, server.close);
+  await goOffline(context, app);
   await page.reload();
   await expect(codeField(page)).toBeVisible();
   // the sign-in stays stored, so the next start with network tries again
@@ -144,13 +156,14 @@ test('a signed-in player without network sees the code screen; nothing of the ba
 test('a new version waits while the home screen is open and is taken on the code screen', async ({
   page,
   consoleLines,
+  app,
 }) => {
   // a copy of the build that can be changed into a "new version"
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-update-'));
   cpSync(DIST, dir, { recursive: true });
-  const server = await ownServer(dir);
+  app.setRoot(dir);
   try {
-    await page.goto(server.url);
+    await page.goto(app.url);
     await signIn(page, DEMO.ownedCode);
     await expectHome(page);
     await serviceWorkerActive(page);
@@ -177,7 +190,6 @@ test('a new version waits while the home screen is open and is taken on the code
     // and the page reloads (what follows the request is the browser's, seen in the unit tests)
     await expect.poll(() => consoleLines).toContain(TAKING);
   } finally {
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });

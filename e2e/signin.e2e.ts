@@ -10,6 +10,7 @@ import {
   signIn,
   tab,
   tabBar,
+  turnPage,
 } from './support/steps';
 
 /** Waits until every animation that ends has ended, so a screenshot shows the settled screen. */
@@ -52,7 +53,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
     await expect(alert).toHaveText(text);
   };
 
-  await nextButton(page).click();
+  await turnPage(page, 'next');
   await expect(previousButton(page)).toBeVisible();
   const name = page.getByRole('textbox', { name: 'NAAM' });
   await expectMessage('Vul eerst jouw naam in.');
@@ -61,7 +62,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await name.fill('Eva van Dijk');
   await animationsDone(page);
   await snap('onboarding-name');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   const age = page.getByRole('textbox', { name: 'LEEFTIJD' });
   await expect(age).toBeVisible();
@@ -73,29 +74,29 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await age.fill('12.5');
   await expectMessage('Vul een geldige leeftijd in.');
   await age.fill('29');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'JOUW GESLACHT' })).toBeVisible();
   await expectMessage('Maak eerst een keuze.');
   await page.getByRole('button', { name: 'Vrouw' }).click();
   await animationsDone(page);
   await snap('onboarding-gender');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   // going back shows the answers given before
-  await previousButton(page).click();
+  await turnPage(page, 'previous');
   await expect(page.getByRole('button', { name: 'Vrouw' })).toHaveAttribute('aria-pressed', 'true');
-  await previousButton(page).click();
+  await turnPage(page, 'previous');
   await expect(page.getByRole('textbox', { name: 'LEEFTIJD' })).toHaveValue('29');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
   await expect(page.getByRole('heading', { name: 'JOUW GESLACHT' })).toBeVisible();
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await page.getByRole('textbox', { name: 'TELEFOONNUMMER' }).fill('0612345678');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
   await expect(page.getByRole('heading', { name: 'PUSH NOTIFICATIES' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Stel push notificaties in' })).toHaveCount(0);
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'PRIVACYVERKLARING' })).toBeVisible();
   await expectMessage('Accepteer eerst de privacy verklaring.');
@@ -107,7 +108,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
   await animationsDone(page);
   await snap('onboarding-privacy');
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
   await animationsDone(page);

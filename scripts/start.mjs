@@ -1,9 +1,11 @@
 // npm start: the back office with its demo show and the app's dev server, stopped together by Ctrl-C.
+// --cluster (npm run start:cluster): the back office on several processes with Redis and PostgreSQL.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const clusterMode = process.argv.includes('--cluster');
 const backofficePort = process.env.PORT || '8787';
 const appUrl = 'http://127.0.0.1:5173';
 const children = [];
@@ -43,11 +45,18 @@ process.on('SIGTERM', () => stop(0));
 
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const vite = join(root, 'node_modules', '.bin', 'vite');
-run('back office', tsx, ['backoffice/src/main.ts'], {
-  PORT: backofficePort,
-  BACKOFFICE_SHOW: process.env.BACKOFFICE_SHOW || 'auto',
-  BACKOFFICE_DB: process.env.BACKOFFICE_DB || 'data/backoffice.sqlite',
-});
+if (clusterMode) {
+  run('back office', tsx, ['backoffice/src/cluster/main.ts'], {
+    PORT: backofficePort,
+    BACKOFFICE_SHOW: process.env.BACKOFFICE_SHOW || 'auto',
+  });
+} else {
+  run('back office', tsx, ['backoffice/src/main.ts'], {
+    PORT: backofficePort,
+    BACKOFFICE_SHOW: process.env.BACKOFFICE_SHOW || 'auto',
+    BACKOFFICE_DB: process.env.BACKOFFICE_DB || 'data/backoffice.sqlite',
+  });
+}
 // The app follows the back office's port unless its addresses are set outright.
 const origin = `http://localhost:${backofficePort}`;
 run('app', vite, ['--host', '127.0.0.1', '--port', '5173', '--strictPort'], {

@@ -64,34 +64,46 @@ export async function signIn(page: Page, code: string): Promise<void> {
 }
 
 /**
+ * Taps VOLGENDE or VORIGE and waits until the move has passed its half-way mark, where the flow
+ * takes the page moved to as the one shown: a tap before then still belongs to the page left.
+ */
+export async function turnPage(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const label = await page.getByRole('img', { name: /^Pagina \d+ van \d+$/ }).getAttribute('aria-label');
+  const [shown, count] = (label ?? '').match(/\d+/g)?.map(Number) ?? [];
+  await (direction === 'next' ? nextButton(page) : previousButton(page)).click();
+  const to = direction === 'next' ? shown + 1 : shown - 1;
+  await expect(page.getByRole('img', { name: `Pagina ${to} van ${count}` })).toBeVisible();
+}
+
+/**
  * From the onboarding's first page (after `signIn` with a free code) through all eight pages to the
  * home screen, answering each page.
  */
 export async function registerNewPlayer(page: Page, player: NewPlayer): Promise<void> {
   await expectOnboarding(page);
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   const name = page.getByRole('textbox', { name: 'NAAM' });
   await name.fill(player.name);
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   const age = page.getByRole('textbox', { name: 'LEEFTIJD' });
   await age.fill(player.age);
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await page.getByRole('button', { name: GENDER_TILE[player.gender] }).click();
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   const phone = page.getByRole('textbox', { name: 'TELEFOONNUMMER' });
   await phone.fill(player.phone);
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'PUSH NOTIFICATIES' })).toBeVisible();
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   const privacy = page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' });
   await privacy.check();
-  await nextButton(page).click();
+  await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
   await nextButton(page).click();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Game } from '../models/game';
 import { HighScore } from '../models/highScore';
@@ -12,7 +12,15 @@ import { createFakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/registry';
 import { Global } from './global';
 import type { NetworkApi } from './network';
-import { createNetwork, failureMessage, RefusalError } from './network';
+import {
+  createNetwork,
+  failureMessage,
+  MAX_SCORE_IMAGE_BYTES,
+  RefusalError,
+  TimeLimitError,
+  UnusableImageError,
+} from './network';
+import { PNG } from 'pngjs';
 
 const KEY = 'TestKey0123456789abcdefghijklmnopqr';
 
@@ -27,12 +35,15 @@ interface Reply {
   status: number;
   body?: string | Uint8Array;
   contentType?: string | null;
+  /** Writes the answer itself instead (a stalled or unbounded body). */
+  write?: (res: ServerResponse) => void;
 }
 
 let server: Server;
 let arrived: Arrived[];
 let reply: (request: Arrived) => Reply | Promise<Reply>;
 let network: NetworkApi;
+let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -46,14 +57,21 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       arrived.push(request);
-      const { status, body = '', contentType = 'application/json; charset=utf-8' } = await reply(request);
+      const {
+        status,
+        body = '',
+        contentType = 'application/json; charset=utf-8',
+        write,
+      } = await reply(request);
+      if (write) return write(res);
       if (contentType !== null) res.setHeader('Content-Type', contentType);
       res.writeHead(status).end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  network = createNetwork({ apiBaseUrl: `http://127.0.0.1:${port}`, apiKey: KEY });
+  baseUrl = `http://127.0.0.1:${port}`;
+  network = createNetwork({ apiBaseUrl: baseUrl, apiKey: KEY });
 });
 
 afterAll(async () => {
@@ -66,6 +84,14 @@ beforeEach(() => {
   reply = () => ({ status: 200, body: '{}' });
   installPlatform(createFakePlatform());
 });
+
+/** A real 2×2 PNG, and one grown to `length` bytes by a trailing chunk of zeros. */
+const SMALL_PNG = new Uint8Array(PNG.sync.write(new PNG({ width: 2, height: 2 })));
+function padded(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  bytes.set(SMALL_PNG.subarray(0, Math.min(length, SMALL_PNG.length)));
+  return bytes;
+}
 
 function answer(status: number, json: unknown): () => Reply {
   return () => ({ status, body: JSON.stringify(json) });
@@ -177,7 +203,7 @@ describe('the request on the wire', () => {
   });
 
   it('asks for the score image without headers of its own', async () => {
-    reply = () => ({ status: 200, body: new Uint8Array([137, 80, 78, 71]), contentType: 'image/png' });
+    reply = () => ({ status: 200, body: SMALL_PNG, contentType: 'image/png' });
     await network.highScoreImage(7);
     expect(arrived[0].url).toBe(`/api/players/7/highscore-image?key=${KEY}`);
     expect(arrived[0].headers['content-type']).toBeUndefined();
@@ -474,9 +500,124 @@ describe('the ranking and statistics answers', () => {
   });
 
   it('yields the image bytes unchanged', async () => {
-    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255, 128]);
-    reply = () => ({ status: 200, body: png, contentType: 'image/png' });
-    await expect(network.highScoreImage(7)).resolves.toEqual(png);
+    reply = () => ({ status: 200, body: SMALL_PNG, contentType: 'image/png' });
+    await expect(network.highScoreImage(7)).resolves.toEqual(new Uint8Array(SMALL_PNG));
+  });
+});
+
+describe('the score image must be a PNG of a sane size', () => {
+  const junk = (length: number) => new Uint8Array(length).fill(0x41);
+  const signatureOnly = SMALL_PNG.subarray(0, 8);
+  it.each([
+    ['an HTML login page', '<!doctype html><form>Inloggen</form>', 'text/html'],
+    ['an empty body', '', 'image/png'],
+    ['JSON', '{"image":"iVBORw0KGgo="}', 'application/json'],
+    ['the signature alone', signatureOnly, 'image/png'],
+    ['15 MB of junk', junk(15 * 1024 * 1024), 'image/png'],
+    ['a PNG just over the limit', padded(MAX_SCORE_IMAGE_BYTES + 1), 'image/png'],
+  ])('%s answered 200 fails as an unusable image', async (_, body, contentType) => {
+    reply = () => ({ status: 200, body, contentType });
+    await expect(network.highScoreImage(7)).rejects.toThrow(UnusableImageError);
+  });
+
+  it('a PNG of exactly the limit passes', async () => {
+    reply = () => ({ status: 200, body: padded(MAX_SCORE_IMAGE_BYTES), contentType: 'image/png' });
+    await expect(network.highScoreImage(7)).resolves.toHaveLength(MAX_SCORE_IMAGE_BYTES);
+  });
+
+  it('stops reading an endless body without a length once it passes the limit', async () => {
+    let written = 0;
+    let stopped: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (stopped = resolve));
+    reply = () => ({
+      status: 200,
+      write: (res) => {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.on('close', stopped);
+        const more = () => {
+          while (!res.destroyed && written < 100 * MAX_SCORE_IMAGE_BYTES) {
+            written += 65536;
+            if (!res.write(written === 65536 ? padded(65536) : junk(65536))) return res.once('drain', more);
+          }
+        };
+        more();
+      },
+    });
+    await expect(network.highScoreImage(7)).rejects.toThrow(UnusableImageError);
+    await closed;
+    expect(written).toBeLessThan(3 * MAX_SCORE_IMAGE_BYTES);
+  });
+});
+
+describe('the time limit', () => {
+  /** A network whose calls give up after 50 ms, against a server that answers only what `reply` says. */
+  const hasty = () => createNetwork({ apiBaseUrl: baseUrl, apiKey: KEY, timeoutMs: 50 });
+  const never = () => new Promise<Reply>(() => {});
+  const stalledBody = (): Reply => ({
+    status: 200,
+    write: (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"high_scores":');
+    },
+  });
+  const FALLBACK = 'xxx-Er is iets misgegaan, probeer het later nogmaals.';
+
+  it.each([
+    ['register', (n: NetworkApi) => n.register('AB12C', 'A', '1', 'male', '06', new Global()), FALLBACK],
+    ['check', (n: NetworkApi) => n.check('AB12C', new Global()), FALLBACK],
+    ['score', (n: NetworkApi) => n.score(7), FALLBACK],
+    ['highScores', (n: NetworkApi) => n.highScores(3, '0-199', 'all', 'top', undefined), FALLBACK],
+    ['searchHighScores', (n: NetworkApi) => n.searchHighScores(3, 'an'), FALLBACK],
+    ['genderAverage', (n: NetworkApi) => n.genderAverage(3), FALLBACK],
+    ['highScoreImage', (n: NetworkApi) => n.highScoreImage(7), 'xxx-Afbeelding kan niet gedownload worden.'],
+    ['message', (n: NetworkApi) => n.message('Hoi', undefined, 7, 3), FALLBACK],
+  ])('%s that gets no answer, or half a body, fails with its failure text', async (_, call, text) => {
+    for (const answerWith of [never, stalledBody]) {
+      reply = answerWith;
+      const failure = await call(hasty()).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(TimeLimitError);
+      expect(failureMessage(failure)).toBe(text);
+    }
+  });
+
+  it('player gives up as well', async () => {
+    installPlatform(createFakePlatform({ stored: { playerId: 7 } }));
+    reply = never;
+    await expect(hasty().player(new Global())).rejects.toThrow(TimeLimitError);
+  });
+
+  it('is 30 seconds unless told otherwise', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let received: () => void = () => {};
+      const arrivedOnce = new Promise<void>((resolve) => (received = resolve));
+      reply = () => {
+        received();
+        return never();
+      };
+      let failure: unknown;
+      const pending = network.score(7).catch((error: unknown) => (failure = error));
+      await arrivedOnce;
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await pending;
+      expect(failure).toBeInstanceOf(TimeLimitError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an answer in time leaves no timer behind, and the caller's abort stays an abort", async () => {
+    const clear = vi.spyOn(globalThis, 'clearTimeout');
+    reply = answer(200, { high_scores: [] });
+    await expect(hasty().highScores(3, '0-199', 'all', 'top', undefined)).resolves.toEqual([]);
+    expect(clear).toHaveBeenCalled();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      hasty().highScores(3, '0-199', 'all', 'top', undefined, { signal: controller.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

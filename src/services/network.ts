@@ -18,9 +18,17 @@ export const REFUSAL_MARKER = 'xxx-';
 export const FALLBACK_MESSAGE = 'Er is iets misgegaan, probeer het later nogmaals.';
 export const IMAGE_FALLBACK_MESSAGE = 'Afbeelding kan niet gedownload worden.';
 
+/** How long a call waits for its whole answer; the browser's fetch alone would wait for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A score image is a few hundred kilobytes; more than this is not one. */
+export const MAX_SCORE_IMAGE_BYTES = 10 * 1024 * 1024;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 export interface NetworkSettings {
   apiBaseUrl: string;
   apiKey: string;
+  /** Tests give a shorter limit than REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -35,6 +43,22 @@ export class RefusalError extends Error {
   ) {
     super(message);
     this.name = 'RefusalError';
+  }
+}
+
+/** No complete answer within the time limit: the message is the marker and the operation's fallback. */
+export class TimeLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/** A 200 answer to the score image that is no PNG, or too large to be one. */
+export class UnusableImageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableImageError';
   }
 }
 
@@ -68,6 +92,45 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/** The PNG signature, then the IHDR chunk that every PNG starts with. */
+export function isPng(bytes: Uint8Array): boolean {
+  return (
+    bytes.length >= 16 &&
+    PNG_SIGNATURE.every((byte, i) => bytes[i] === byte) &&
+    String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR'
+  );
+}
+
+/** The body, or a failure as soon as it is longer than `maxBytes` (not read further). */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const tooLarge = () => new UnusableImageError(`the answer is longer than ${maxBytes} bytes`);
+  if (Number(response.headers.get('Content-Length') ?? 0) > maxBytes) {
+    void response.body.cancel();
+    throw tooLarge();
+  }
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel();
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 function refusal(status: number, answer: unknown, fallback: string): RefusalError {
   const text = isJsonObject(answer) && typeof answer.message === 'string' ? answer.message : fallback;
   return new RefusalError(status, REFUSAL_MARKER + text);
@@ -78,25 +141,51 @@ export function createNetwork(settings: NetworkSettings) {
     method: 'GET' | 'POST',
     path: string,
     query: [string, string][],
-    options: { body?: JsonObject; jsonHeaders?: boolean; signal?: AbortSignal } = {},
+    options: {
+      body?: JsonObject;
+      jsonHeaders?: boolean;
+      signal?: AbortSignal;
+      maxBytes?: number;
+      fallback?: string;
+    } = {},
   ): Promise<Answer> {
     const search = [...query, ['key', settings.apiKey]]
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
       .join('&');
     const headers =
       options.jsonHeaders === false ? undefined : options.body ? JSON_BODY_HEADERS : JSON_HEADERS;
-    const sentAt = Date.now();
-    const response = await fetch(`${settings.apiBaseUrl}${path}?${search}`, {
-      method,
-      headers,
-      body: options.body ? JSON.stringify(options.body) : undefined,
-      signal: options.signal,
-      cache: 'no-store',
-    });
-    // every answer tells the server's time to the second (no-store: never a cached answer's)
-    serverClock.noteDateHeader(response.headers.get('Date'), sentAt, Date.now());
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+    // One controller for the caller's abort and the time limit, which covers the body as well.
+    // Not AbortSignal.any: the phones' web views on iOS before 17.4 do not have it.
+    const controller = new AbortController();
+    const caller = options.signal;
+    const forward = () => controller.abort(caller?.reason);
+    if (caller?.aborted) forward();
+    caller?.addEventListener('abort', forward);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new DOMException('no answer in time', 'TimeoutError'));
+    }, settings.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    try {
+      const sentAt = Date.now();
+      const response = await fetch(`${settings.apiBaseUrl}${path}?${search}`, {
+        method,
+        headers,
+        body: options.body ? JSON.stringify(options.body) : undefined,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      // every answer tells the server's time to the second (no-store: never a cached answer's)
+      serverClock.noteDateHeader(response.headers.get('Date'), sentAt, Date.now());
+      const bytes = await readBody(response, options.maxBytes);
+      return { status: response.status, contentType: response.headers.get('Content-Type'), bytes };
+    } catch (error) {
+      if (timedOut) throw new TimeLimitError(REFUSAL_MARKER + (options.fallback ?? FALLBACK_MESSAGE));
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', forward);
+    }
   }
 
   /** The body as JSON; a body that is not JSON fails with the parser's error, whatever the status. */
@@ -216,12 +305,25 @@ export function createNetwork(settings: NetworkSettings) {
       ];
     },
 
-    /** The score image's bytes as sent (a PNG); the body is decoded only when it is a refusal. */
+    /**
+     * The score image's bytes as sent; the body is decoded only when it is a refusal. A 200 answer
+     * that is no PNG (a login page, JSON, junk) fails with UnusableImageError.
+     */
     async highScoreImage(playerId: number): Promise<Uint8Array> {
       const answer = await send('GET', `/api/players/${decimal(playerId)}/highscore-image`, [], {
         jsonHeaders: false,
+        maxBytes: MAX_SCORE_IMAGE_BYTES,
+        fallback: IMAGE_FALLBACK_MESSAGE,
       });
-      if (answer.status === 200) return answer.bytes;
+      if (answer.status === 200) {
+        if (!isPng(answer.bytes)) {
+          const start = [...answer.bytes.subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0'));
+          throw new UnusableImageError(
+            `the score image is no PNG (${answer.bytes.length} bytes, starting ${start.join(' ') || 'with nothing'})`,
+          );
+        }
+        return answer.bytes;
+      }
       throw refusal(answer.status, asObject(json(answer), 'the answer'), IMAGE_FALLBACK_MESSAGE);
     },
 

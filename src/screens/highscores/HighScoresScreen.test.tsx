@@ -5,7 +5,7 @@ import { KeyValue } from '../../models/keyValue';
 import { Player } from '../../models/player';
 import { Score } from '../../models/score';
 import { Global } from '../../services/global';
-import { Network, RefusalError } from '../../services/network';
+import { Network, RefusalError, UnusableImageError } from '../../services/network';
 import { GENDER_COLOURS } from '../../theme/colors';
 import { renderWithState } from '../../testing/render';
 import { createFakePlatform } from '../../platform/fake';
@@ -55,7 +55,8 @@ function recorder() {
 function setUp({
   game = GAME as Game | null,
   player = SANNE as Player | null,
-  ownScore = new Score(12, '3450'),
+  ownScore = new Score(12, '3450') as Score | Error,
+  ownAverages = [new KeyValue('male', 42), new KeyValue('female', 42.5)] as KeyValue[] | Error,
 } = {}) {
   const global = new Global();
   if (game) global.updateGame(game);
@@ -76,11 +77,13 @@ function setUp({
   };
   const score = vi.spyOn(Network, 'score').mockImplementation(async () => {
     order.push('score');
+    if (ownScore instanceof Error) throw ownScore;
     return ownScore;
   });
   const averages = vi.spyOn(Network, 'genderAverage').mockImplementation(async () => {
     order.push('genderAverage');
-    return [new KeyValue('male', 42), new KeyValue('female', 42.5)];
+    if (ownAverages instanceof Error) throw ownAverages;
+    return ownAverages;
   });
   const controller = new HighScoresScreenController();
   const platform = createFakePlatform();
@@ -134,13 +137,31 @@ describe('HighScoresScreen: set-up and own score', () => {
     expect(screen.getByTestId('averages')).toHaveTextContent('42%');
   });
 
-  it('without a game asks for no ranking and no averages, keeps the spinner and 0%, and still asks for the score', async () => {
+  it('shows no made-up zero when the first score and averages fail, and the values once they come', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const offline = new Error('offline');
+    const { score, averages, controller } = setUp({ ownScore: offline, ownAverages: offline });
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('averages failed')));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('own score failed')));
+    expect(screen.getByTestId('own-points')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('averages').textContent).toBe('\uf183\uf182');
+    expect(screen.queryByText(/Je staat op positie/)).toBeNull();
+    score.mockResolvedValue(new Score(3, '0'));
+    averages.mockResolvedValue([new KeyValue('male', 0), new KeyValue('female', 0)]);
+    act(() => controller.updateScreen());
+    // a zero that the back office sends is shown as it is
+    expect(await screen.findByText('Je staat op positie: 3')).toBeInTheDocument();
+    expect(screen.getByTestId('own-points')).toHaveTextContent('0');
+    expect(screen.getByTestId('averages').textContent).toBe('\uf1830%0%\uf182');
+  });
+
+  it('without a game asks for no ranking and no averages, keeps the spinner and shows no averages, and still asks for the score', async () => {
     const { ranking, averages, score } = setUp({ game: null });
     await waitFor(() => expect(score).toHaveBeenCalledWith(1));
     expect(ranking.spy).not.toHaveBeenCalled();
     expect(averages).not.toHaveBeenCalled();
     expect(screen.getByRole('progressbar', { name: 'Ranglijst laden' })).toBeInTheDocument();
-    expect(screen.getByTestId('averages').textContent).toBe('\uf1830%0%\uf182');
+    expect(screen.getByTestId('averages').textContent).toBe('\uf183\uf182');
     fireEvent.change(searchField(), { target: { value: 'Sanne' } });
     expect(Network.searchHighScores).not.toHaveBeenCalled();
   });
@@ -353,14 +374,27 @@ describe('HighScoresScreen: sharing', () => {
           .mockRejectedValue(new RefusalError(404, 'xxx-Afbeelding kan niet gedownload worden.')),
     ],
     ['the share sheet', () => vi.spyOn(Network, 'highScoreImage').mockResolvedValue(PNG)],
+    [
+      'an image that is no PNG',
+      () =>
+        vi
+          .spyOn(Network, 'highScoreImage')
+          .mockRejectedValue(new UnusableImageError('the score image is no PNG')),
+    ],
   ])('shows the failure of %s and can be used again at once', async (which, arrange) => {
     arrange();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { platform } = setUp();
     if (which === 'the share sheet') platform.setShareResult(new Error('xxx-Delen geweigerd'));
     await screen.findByText('Je staat op positie: 12');
     fireEvent.click(screen.getByRole('button', { name: 'Score delen' }));
-    const text = which === 'the share sheet' ? 'Delen geweigerd' : 'Afbeelding kan niet gedownload worden.';
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    const text = {
+      'the image request': 'Afbeelding kan niet gedownload worden.',
+      'the share sheet': 'Delen geweigerd',
+      'an image that is no PNG': SHARE_FAILED,
+    }[which];
+    expect(await screen.findByRole('alert')).toHaveTextContent(text!);
+    expect(platform.calls.share).toHaveLength(which === 'the share sheet' ? 1 : 0);
     expect(screen.getByRole('button', { name: 'Score delen' })).toBeEnabled();
   });
 

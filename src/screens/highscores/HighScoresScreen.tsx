@@ -15,7 +15,7 @@ import type { Player } from '../../models/player';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
 import { useGlobal } from '../../services/global';
-import { failureMessage, Network } from '../../services/network';
+import { failureMessage, Network, UnusableImageError } from '../../services/network';
 import { CustomTheme } from '../../theme/customTheme';
 import { dismissKeyboard } from '../../utils/focus';
 import { useSnackbarHost } from '../../utils/snackbar';
@@ -69,7 +69,7 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
   const [list, dispatch] = useReducer(listAreaReducer, INITIAL_LIST_AREA);
   const [ranking] = useState(() => new LatestRequest<HighScore[]>());
   const [search] = useState(() => new LatestRequest<HighScore[]>());
-  const [own, setOwn] = useState<OwnScore>({ points: '0', position: undefined });
+  const [own, setOwn] = useState<OwnScore>({ points: undefined, position: undefined });
   const [averages, setAverages] = useState<Averages>(INITIAL_AVERAGES);
   const [busy, setBusy] = useState(false);
   const sharing = useRef(false);
@@ -168,7 +168,12 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
       });
     } catch (error) {
       if (!mounted.current) return;
-      Snacky.exception(snackbar, failureMessage(error));
+      if (error instanceof UnusableImageError) {
+        console.log('share: ' + failureMessage(error));
+        Snacky.error(snackbar, SHARE_FAILED);
+      } else {
+        Snacky.exception(snackbar, failureMessage(error));
+      }
       setBusy(false);
     } finally {
       sharing.current = false;

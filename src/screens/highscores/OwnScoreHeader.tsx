@@ -3,8 +3,9 @@ import { ICON } from '../../theme/icons';
 import { Icon } from '../../widgets/Icon';
 import type { Averages } from './averages';
 
+/** Undefined until the back office has given it: a made-up "0" would read as a real score. */
 export interface OwnScore {
-  points: string;
+  points: string | undefined;
   position: string | undefined;
 }
 

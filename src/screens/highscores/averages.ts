@@ -1,11 +1,12 @@
 import type { KeyValue } from '../../models/keyValue';
 
+/** Undefined until the back office has given a value: a made-up "0%" would read as a real one. */
 export interface Averages {
-  male: string;
-  female: string;
+  male: string | undefined;
+  female: string | undefined;
 }
 
-export const INITIAL_AVERAGES: Averages = { male: '0%', female: '0%' };
+export const INITIAL_AVERAGES: Averages = { male: undefined, female: undefined };
 
 /** A value as the backend sent it, followed by "%"; undefined for anything but a number or a text. */
 export function averageText(value: unknown): string | undefined {

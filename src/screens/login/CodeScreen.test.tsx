@@ -70,6 +70,22 @@ describe('CodeScreen', () => {
     expect(screen.getByText('onboarding')).toBeInTheDocument();
   });
 
+  it('drops what is typed while a check runs, so the field is empty when it ends and five new characters check again', async () => {
+    let refuse: (error: Error) => void = () => {};
+    const check = vi
+      .spyOn(Network, 'check')
+      .mockReturnValueOnce(new Promise((_resolve, reject) => (refuse = reject)));
+    renderWithState(<CodeScreen />);
+    await act(async () => type('WRONG'));
+    await act(async () => type('AB'));
+    expect(field()).toHaveValue('');
+    await act(async () => refuse(new Error('xxx-Deze code bestaat niet.')));
+    expect(field()).toHaveValue('');
+    check.mockResolvedValueOnce(undefined);
+    await act(async () => type('DEMO1'));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   it('a ticket with a player stores its id and shows home in place of the code screen', async () => {
     vi.spyOn(Network, 'check').mockResolvedValue(new Player(1, 'Sanne de Vries', 34, 'female', ''));
     const { platform } = renderWithState(<CodeScreen />);

@@ -30,7 +30,12 @@ export function CodeScreen() {
   useEffect(() => prefetchSignedInScreens(), []);
 
   const _checkCode = async (code: string) => {
-    if (code.length !== CODE_LENGTH || checking.current) return;
+    // what is typed while a check runs is dropped, so the field is empty when it ends
+    if (checking.current) {
+      codeController.set('');
+      return;
+    }
+    if (code.length !== CODE_LENGTH) return;
     checking.current = true;
     dismissKeyboard();
     codeController.set('');
@@ -51,6 +56,7 @@ export function CodeScreen() {
     } catch (error) {
       checking.current = false;
       if (!mounted.current) return;
+      codeController.set('');
       setBusy(false);
       Snacky.exception(snackbar, failureMessage(error));
     }

@@ -105,12 +105,33 @@ describe('MessageScreen: sending', () => {
 
   it('takes at most 200 characters and counts them under the field', () => {
     setUp();
-    expect(field()).toHaveAttribute('maxLength', '200');
     type('x'.repeat(200));
     expect(screen.getByText('200/200')).toBeInTheDocument();
     // an input method that overshoots the limit is cut back
     type('y'.repeat(205));
     expect(field().value).toBe('y'.repeat(200));
+  });
+});
+
+describe('MessageScreen: characters as a person counts them', () => {
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+  it.each<[string, string, string, number]>([
+    ['200 emoji fit', '\u{1F600}'.repeat(200), '\u{1F600}'.repeat(200), 200],
+    ['a pasted 201st emoji is cut off', '\u{1F600}'.repeat(201), '\u{1F600}'.repeat(200), 200],
+    ['a flag is one character', '\u{1F1F3}\u{1F1F1}'.repeat(3), '\u{1F1F3}\u{1F1F1}'.repeat(3), 3],
+    ['an accent typed as a mark joins its letter', 'e\u0301'.repeat(200), 'e\u0301'.repeat(200), 200],
+    ['a family is one character', 'x'.repeat(199) + family, 'x'.repeat(199) + family, 200],
+    [
+      'pasted text is cut between characters',
+      'x'.repeat(199) + family + family,
+      'x'.repeat(199) + family,
+      200,
+    ],
+  ])('%s', (_name, typed, kept, count) => {
+    setUp();
+    type(typed);
+    expect(field().value).toBe(kept);
+    expect(screen.getByText(`${count}/200`)).toBeInTheDocument();
   });
 });
 

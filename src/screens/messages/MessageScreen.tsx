@@ -25,6 +25,7 @@ import { Background } from '../../widgets/Background';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { Icon } from '../../widgets/Icon';
 import { useTextHolder } from '../../widgets/useTextHolder';
+import { countCharacters, cutToCharacters } from './characters';
 import { chatLink } from './chatLink';
 import { PHOTO_DIALOG_TITLE, PhotoSelectionDialog } from './PhotoSelectionDialog';
 import './MessageScreen.css';
@@ -230,13 +231,15 @@ export function MessageScreen() {
                 aria-describedby={counterId}
                 placeholder="Typ hier jouw bericht .."
                 rows={1}
-                maxLength={MAX_MESSAGE_LENGTH}
+                // no maxLength: it counts UTF-16 units, so an emoji would count twice
                 value={messageController.value}
-                onChange={(event) => messageController.set(event.target.value.slice(0, MAX_MESSAGE_LENGTH))}
+                onChange={(event) =>
+                  messageController.set(cutToCharacters(event.target.value, MAX_MESSAGE_LENGTH))
+                }
                 style={{ color, '--hint': CustomTheme.getColorDark(global) } as CSSProperties}
               />
               <div className="compose__counter" id={counterId}>
-                {messageController.value.length}/{MAX_MESSAGE_LENGTH}
+                {countCharacters(messageController.value)}/{MAX_MESSAGE_LENGTH}
               </div>
               <button
                 type="button"

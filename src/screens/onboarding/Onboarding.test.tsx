@@ -190,6 +190,22 @@ describe('Onboarding', () => {
     expect(alertText()).toBe('Vul eerst jouw naam in.');
   });
 
+  it('every page but the shown one is inert, also while the view moves', () => {
+    renderFlow();
+    const inertPages = () =>
+      [...document.querySelectorAll('[data-page]')]
+        .filter((page) => !page.hasAttribute('inert'))
+        .map((page) => page.getAttribute('data-page'));
+    expect(inertPages()).toEqual(['welcome']);
+    walkTo('age');
+    expect(inertPages()).toEqual(['age']);
+    fireEvent.click(PREVIOUS()!);
+    // the page moved to takes the keyboard at once, before the move has run
+    expect(inertPages()).toEqual(['name']);
+    advance(PAGE_MOVE_MS);
+    expect(inertPages()).toEqual(['name']);
+  });
+
   it('leaving name keeps a field focused; leaving age closes the keyboard', () => {
     renderFlow();
     walkTo('name');

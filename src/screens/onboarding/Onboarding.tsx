@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
 import { useGlobal } from '../../services/global';
@@ -71,6 +72,9 @@ export function Onboarding() {
   // a ref as well, so a second tap before the redraw cannot register twice
   const registering = useRef(false);
   const [currentPage, setCurrentPage] = useState(0);
+  // The page a move goes to: the only one the keyboard and screen readers reach, from the move's
+  // start, so that the focus can be carried into it.
+  const [targetPage, setTargetPage] = useState(0);
   const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
 
   const holders: Holders = {
@@ -84,12 +88,18 @@ export function Onboarding() {
   const getChangedPageAndMoveBar = useCallback((index: number) => setCurrentPage(index), []);
   const pageController = usePageView(getChangedPageAndMoveBar);
 
-  /** A field keeps the keyboard when its page is left: the next page's field takes the focus over. */
-  const carryFocus = (from: number, to: number) => {
+  /**
+   * Starts the move to page `to`. With `keepField`, a field that has the keyboard hands the focus
+   * over to the next page's field; otherwise the keyboard closes.
+   */
+  const moveTo = (from: number, to: number, keepField: boolean) => {
     const focused = document.activeElement;
-    const fromPage = pageRefs.current[from];
-    if (!(focused instanceof HTMLInputElement) || !fromPage?.contains(focused)) return;
-    pageRefs.current[to]?.querySelector('input')?.focus({ preventScroll: true });
+    const inField = focused instanceof HTMLInputElement && !!pageRefs.current[from]?.contains(focused);
+    if (!keepField) dismissKeyboard();
+    // the page moved to stops being inert before it takes the focus
+    flushSync(() => setTargetPage(to));
+    if (keepField && inField) pageRefs.current[to]?.querySelector('input')?.focus({ preventScroll: true });
+    pageController.animateToPage(to);
   };
 
   const _register = async () => {
@@ -144,15 +154,12 @@ export function Onboarding() {
       Snacky.error(snackbar, message);
       return;
     }
-    if (CLOSES_KEYBOARD.has(key)) dismissKeyboard();
-    else carryFocus(currentPage, currentPage + 1);
-    pageController.animateToPage(currentPage + 1);
+    moveTo(currentPage, currentPage + 1, !CLOSES_KEYBOARD.has(key));
   };
 
   const _previousPage = () => {
     if (registering.current || currentPage === 0) return;
-    carryFocus(currentPage, currentPage - 1);
-    pageController.animateToPage(currentPage - 1);
+    moveTo(currentPage, currentPage - 1, true);
   };
 
   // a tap that no control takes closes the keyboard
@@ -181,7 +188,8 @@ export function Onboarding() {
                 }}
                 className="onboarding__page"
                 style={{ left: `${index * 100}%` }}
-                aria-hidden={index !== currentPage}
+                inert={index !== targetPage}
+                aria-hidden={index !== targetPage}
                 data-page={key}
               >
                 {getWidget(index, holders)}

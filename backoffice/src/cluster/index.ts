@@ -1,0 +1,120 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import type { SeedName } from '../db/seed';
+import type { ClusterMessage } from './protocol';
+import { freePort } from './services';
+
+export interface ClusterOptions {
+  /** Processes; default one per core, at most 8. */
+  workers?: number;
+  /** 0 (default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** An existing Redis; otherwise one is started on a free port. */
+  redisUrl?: string;
+  /** An existing PostgreSQL; otherwise a throw-away cluster is made. */
+  databaseUrl?: string;
+  seed?: SeedName;
+  /** Default false: the studio's API drives the show. */
+  autoShow?: boolean;
+  extraPlayers?: number;
+  apiKey?: string;
+  /** Default true. */
+  quiet?: boolean;
+  startTimeoutMs?: number;
+}
+
+export interface ClusterHandle {
+  url: string;
+  port: number;
+  /** Process ids of the serving workers, in start order. */
+  readonly pids: number[];
+  /** Ends a worker at once, as a crash would; the cluster starts another in its place. Resolves to the new pid. */
+  kill(pid: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+/** Starts the cluster as its own process tree (primary, workers, and the servers it needs). */
+export async function startCluster(options: ClusterOptions = {}): Promise<ClusterHandle> {
+  const port = options.port || (await freePort());
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: options.host ?? '127.0.0.1',
+    BACKOFFICE_SHOW: options.autoShow ? 'auto' : 'manual',
+    BACKOFFICE_SEED: options.seed ?? 'demo',
+    BACKOFFICE_EXTRA_PLAYERS: String(options.extraPlayers ?? 0),
+    BACKOFFICE_QUIET: options.quiet === false ? '0' : '1',
+    REDIS_URL: options.redisUrl ?? '',
+    DATABASE_URL: options.databaseUrl ?? '',
+    BACKOFFICE_API_KEY: options.apiKey ?? process.env.BACKOFFICE_API_KEY ?? '',
+  };
+  if (options.workers !== undefined) env.WORKERS = String(options.workers);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const listeners = new Set<(message: ClusterMessage) => void>();
+  child.on('message', (message: ClusterMessage) => {
+    for (const listener of [...listeners]) listener(message);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const ready = await new Promise<Extract<ClusterMessage, { type: 'ready' }>>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error('the cluster did not start in time'));
+    }, options.startTimeoutMs ?? 60_000);
+    const onMessage = (message: ClusterMessage) => {
+      if (message.type !== 'ready') return;
+      clearTimeout(timer);
+      listeners.delete(onMessage);
+      resolve(message);
+    };
+    listeners.add(onMessage);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the cluster stopped while starting (${signal ?? `exit code ${code}`})`));
+    });
+  });
+
+  const pids = [...ready.pids];
+  let closed: Promise<void> | undefined;
+  return {
+    url: ready.url,
+    port: ready.port,
+    pids,
+    kill(pid) {
+      return new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('no worker took the place of the killed one')),
+          60_000,
+        );
+        const onMessage = (message: ClusterMessage) => {
+          if (message.type !== 'replaced' || message.pid !== pid) return;
+          clearTimeout(timer);
+          listeners.delete(onMessage);
+          pids[pids.indexOf(pid)] = message.by;
+          resolve(message.by);
+        };
+        listeners.add(onMessage);
+        child.send({ type: 'kill', pid });
+      });
+    },
+    close() {
+      closed ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          child.send({ type: 'stop' });
+          const force = setTimeout(() => child.kill('SIGKILL'), 20_000);
+          await exited;
+          clearTimeout(force);
+        }
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,227 @@
+// The back office on several processes: Node's cluster module shares one port between the workers, Redis
+// carries the broadcasts and the hot state, PostgreSQL keeps the data. Servers not given are started here.
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import { startBackoffice, DEMO } from '../index';
+import type { Backoffice } from '../index';
+import { openBackends } from '../backends';
+import { DEFAULT_HOST, DEFAULT_PORT } from '../config';
+import type { SeedName } from '../db/seed';
+import { startPostgres, startRedis } from './services';
+import type { Service } from './services';
+import type { ClusterMessage, WorkerConfig } from './protocol';
+
+const MAX_WORKERS = 8;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl' | 'leader'> & {
+  workers: number;
+  seed: SeedName | undefined;
+  extraPlayers: number;
+} {
+  const env = process.env;
+  const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`PORT must be a port number, got "${env.PORT}"`);
+  const workers = env.WORKERS ? Number(env.WORKERS) : Math.min(MAX_WORKERS, availableParallelism());
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
+    fail(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${env.WORKERS}"`);
+  const show = env.BACKOFFICE_SHOW ?? 'auto';
+  if (show !== 'auto' && show !== 'manual') fail(`BACKOFFICE_SHOW must be "auto" or "manual", got "${show}"`);
+  const seed = env.BACKOFFICE_SEED || undefined;
+  if (seed !== undefined && seed !== 'demo' && seed !== 'empty')
+    fail(`BACKOFFICE_SEED must be "demo" or "empty", got "${seed}"`);
+  const apiKey = env.BACKOFFICE_API_KEY || undefined;
+  if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey))
+    fail('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
+  const extraPlayers = env.BACKOFFICE_EXTRA_PLAYERS ? Number(env.BACKOFFICE_EXTRA_PLAYERS) : 0;
+  if (!Number.isInteger(extraPlayers) || extraPlayers < 0 || extraPlayers > 1_000_000)
+    fail(
+      `BACKOFFICE_EXTRA_PLAYERS must be a whole number up to 1000000, got "${env.BACKOFFICE_EXTRA_PLAYERS}"`,
+    );
+  return {
+    port,
+    host: env.HOST || DEFAULT_HOST,
+    workers,
+    autoShow: show === 'auto',
+    seed,
+    apiKey,
+    extraPlayers,
+    quiet: env.BACKOFFICE_QUIET === '1',
+  };
+}
+
+async function runPrimary(): Promise<void> {
+  const config = readConfig();
+  const services: Service[] = [];
+  let stopping = false;
+  const workers = new Map<number, { worker: Worker; leader: boolean }>();
+
+  const stopServices = async () => {
+    for (const service of services.splice(0).reverse()) await service.stop().catch(() => undefined);
+  };
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const exits = [...workers.values()].map(
+      ({ worker }) =>
+        new Promise<void>((resolve) => {
+          if (worker.isDead()) return resolve();
+          const force = setTimeout(() => worker.process.kill('SIGKILL'), 5000);
+          worker.once('exit', () => {
+            clearTimeout(force);
+            resolve();
+          });
+          worker.process.kill('SIGTERM');
+        }),
+    );
+    await Promise.all(exits);
+    await stopServices();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  // a parent that started us through startCluster() and went away takes the cluster with it
+  process.on('disconnect', () => void stop(0));
+
+  try {
+    let redisUrl = process.env.REDIS_URL || undefined;
+    if (!redisUrl) {
+      const redis = await startRedis();
+      services.push(redis);
+      redisUrl = redis.url;
+    }
+    let databaseUrl = process.env.DATABASE_URL || undefined;
+    if (!databaseUrl) {
+      const postgres = await startPostgres();
+      services.push(postgres);
+      databaseUrl = postgres.url;
+    }
+
+    // the data and the hot state are made ready once, before any worker serves
+    const backends = await openBackends({ databaseUrl, redisUrl });
+    if (config.seed || (await backends.store.isEmpty())) {
+      await backends.store.seed(config.seed ?? 'demo', { extraPlayers: config.extraPlayers });
+      await backends.live.reset();
+    } else {
+      await backends.live.prepare();
+    }
+    await backends.close();
+
+    const base: Omit<WorkerConfig, 'leader'> = {
+      port: config.port,
+      host: config.host,
+      databaseUrl,
+      redisUrl,
+      autoShow: config.autoShow,
+      apiKey: config.apiKey,
+      quiet: config.quiet,
+    };
+    const fork = (leader: boolean) =>
+      new Promise<Worker>((resolve, reject) => {
+        const worker = cluster.fork({
+          QUORVANT_WORKER: JSON.stringify({ ...base, leader } satisfies WorkerConfig),
+        });
+        workers.set(worker.id, { worker, leader });
+        worker.on('message', (message: ClusterMessage) => {
+          if (message.type === 'listening') resolve(worker);
+          if (message.type === 'failed') reject(new Error(message.error));
+        });
+        worker.once('exit', (code, signal) => {
+          workers.delete(worker.id);
+          reject(new Error(`a worker stopped while starting (${signal ?? `exit code ${code}`})`));
+          if (stopping) return;
+          // a process that died is replaced; its phones reconnect to the others meanwhile
+          if (!config.quiet)
+            console.error(
+              `back office process ${worker.process.pid} died (${signal ?? code}); starting another`,
+            );
+          void fork(leader).then(
+            (next) => tell({ type: 'replaced', pid: worker.process.pid ?? 0, by: next.process.pid ?? 0 }),
+            (error: unknown) => console.error('backoffice: a replacement failed to start', error),
+          );
+        });
+      });
+    const started = await Promise.all(Array.from({ length: config.workers }, (_, i) => fork(i === 0)));
+    const port = config.port === 0 ? await portOf(started[0]) : config.port;
+    const urlHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+    const url = `http://${urlHost}:${port}`;
+    tell({ type: 'ready', url, port, pids: started.map((w) => w.process.pid ?? 0) });
+    if (!config.quiet) {
+      console.log(`Back office cluster on ${url}: ${config.workers} processes, Redis and PostgreSQL`);
+      console.log(
+        `  ${config.autoShow ? 'demo show running' : 'manual show'}; studio console: ${url}/studio`,
+      );
+      console.log(
+        `  demo codes: ${DEMO.freeCodes.join(', ')} (new player), ${DEMO.ownedCode} (${DEMO.ownedPlayerName}), ${DEMO.finishedCode} (finished game)`,
+      );
+    }
+  } catch (error) {
+    console.error('backoffice cluster: could not start', error);
+    await stop(1);
+  }
+
+  process.on('message', (message: { type: string; pid?: number }) => {
+    if (message.type === 'stop') void stop(0);
+    if (message.type === 'kill' && message.pid) {
+      for (const { worker } of workers.values())
+        if (worker.process.pid === message.pid) worker.process.kill('SIGKILL');
+    }
+  });
+}
+
+function portOf(worker: Worker): Promise<number> {
+  return new Promise((resolve) => {
+    worker.send({ type: 'port?' });
+    worker.on('message', (message: ClusterMessage) => {
+      if (message.type === 'port') resolve(message.port);
+    });
+  });
+}
+
+function tell(message: ClusterMessage): void {
+  if (process.send) process.send(message);
+}
+
+async function runWorker(): Promise<void> {
+  const config = JSON.parse(process.env.QUORVANT_WORKER ?? '{}') as WorkerConfig;
+  let backoffice: Backoffice | undefined;
+  try {
+    backoffice = await startBackoffice({
+      port: config.port,
+      host: config.host,
+      databaseUrl: config.databaseUrl,
+      redisUrl: config.redisUrl,
+      apiKey: config.apiKey,
+      // one process runs the demo show; the studio's buttons work on any of them
+      autoShow: config.autoShow && config.leader,
+      quiet: config.quiet,
+    });
+  } catch (error) {
+    tell({ type: 'failed', error: String(error) });
+    process.exit(1);
+  }
+  const bo = backoffice;
+  tell({ type: 'listening' });
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'port?') tell({ type: 'port', port: bo.port });
+  });
+  // Ctrl-C reaches every process; the primary stops the workers in order
+  process.on('SIGINT', () => undefined);
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    void bo.close().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', close);
+  process.on('disconnect', close);
+}
+
+if (cluster.isPrimary) await runPrimary();
+else await runWorker();

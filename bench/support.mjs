@@ -35,8 +35,14 @@ export async function prepare() {
       VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
     },
   });
-  const backoffice = await startBackoffice({ port: apiPort, seed: 'demo', quiet: true });
   const app = await serveStatic(dist);
+  // the built app is served from its own port, which only this run knows
+  const backoffice = await startBackoffice({
+    port: apiPort,
+    seed: 'demo',
+    quiet: true,
+    allowedOrigins: [new URL(app.url).origin],
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   prepared = {
     backoffice,

@@ -88,7 +88,7 @@ describe('the audience of the demo show', () => {
 
   it('stops answering at the reveal', async () => {
     await bo.show.nextQuestion();
-    await bo.show.question(quick(1));
+    await bo.show.question(quick(4));
     await untilAsync(async () => total(await studioQuestion()) > 5);
     await bo.show.reveal();
     const atReveal = await studioQuestion();

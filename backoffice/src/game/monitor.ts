@@ -6,8 +6,9 @@ export type AnswerSource = 'phone' | 'audience';
 
 /** What the show tells about itself as it goes. */
 export interface ShowWatcher {
-  /** A question is open; `afterNextQuestion` is false when "next question" did not come first. */
-  asked(question: AskedQuestion, afterNextQuestion: boolean): void;
+  nextQuestion(): void;
+  /** A question is open. */
+  asked(question: AskedQuestion): void;
   /** The reveal, the finish or a break: no more answers for this question. */
   closed(): void;
   accepted(answerId: number, source: AnswerSource): void;
@@ -34,19 +35,26 @@ export interface AskedSummary {
  */
 export class ShowMonitor implements ShowWatcher {
   private current: AskedSummary | undefined;
+  /** Whether "next question" went out since the last question: without it the phones show no card. */
+  private nextQuestionSent = false;
 
   constructor(private readonly audience: Audience | undefined) {}
 
-  asked(question: AskedQuestion, afterNextQuestion: boolean): void {
+  nextQuestion(): void {
+    this.nextQuestionSent = true;
+  }
+
+  asked(question: AskedQuestion): void {
     const opensAt = question.askedAt + LEAD_IN_MS;
     this.current = {
       asking: question,
-      afterNextQuestion,
+      afterNextQuestion: this.nextQuestionSent,
       opensAt,
       endsAt: opensAt + question.durationMs,
       closesAt: opensAt + question.durationMs + SLACK_MS,
       counts: {},
     };
+    this.nextQuestionSent = false;
     void this.audience
       ?.asked(question)
       .catch((error: unknown) => console.error('backoffice: the audience could not answer', error));
@@ -70,6 +78,7 @@ export class ShowMonitor implements ShowWatcher {
 
   reset(): void {
     this.current = undefined;
+    this.nextQuestionSent = false;
     this.audience?.reset();
   }
 }

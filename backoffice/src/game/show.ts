@@ -35,8 +35,6 @@ export class Show {
   /** The game whose phones the show talks to. */
   gameId: number;
   private queue: Promise<unknown> = Promise.resolve();
-  /** Whether "next question" went out since the last question: without it the phones show no card. */
-  private nextQuestionSent = false;
   /** The studio's view of the show and the demo audience. */
   watcher: ShowWatcher | undefined;
 
@@ -68,7 +66,7 @@ export class Show {
       s.onBreak = false;
       await this.live.save(s);
       this.server.emit(this.gameId, 'next_question');
-      this.nextQuestionSent = true;
+      this.watcher?.nextQuestion();
     });
   }
 
@@ -118,8 +116,7 @@ export class Show {
       // the question is open in the hot state before any phone can answer it
       const asked = await this.live.ask(this.gameId, question, s);
       this.server.emit(this.gameId, 'question', question.payload);
-      this.watcher?.asked(asked, this.nextQuestionSent);
-      this.nextQuestionSent = false;
+      this.watcher?.asked(asked);
       return question.payload;
     });
   }

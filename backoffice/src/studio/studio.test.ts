@@ -64,6 +64,9 @@ describe('the studio console', () => {
   });
 
   it('warns when a question was asked without "next question" first', async () => {
+    // a "next question" before a reset does not count for the show after it
+    await bo.show.nextQuestion();
+    await bo.reset();
     await bo.show.question(1);
     expect((await state()).question?.afterNextQuestion).toBe(false);
     await bo.show.finish();

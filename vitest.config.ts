@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'default',
-          include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts', 'e2e/support/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
         },

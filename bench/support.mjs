@@ -65,7 +65,6 @@ export async function prepare() {
   };
   build(dist, env);
   const baseline = process.env.BENCH_BASELINE ? buildBaseline(process.env.BENCH_BASELINE, env) : null;
-  const backoffice = await startBackoffice({ port: apiPort, seed: 'demo', quiet: true });
   const servers = [];
   const builds = [];
   for (const { name, dist: root } of [{ name: 'this tree', dist }, ...(baseline ? [baseline] : [])]) {
@@ -73,6 +72,13 @@ export async function prepare() {
     servers.push(server);
     builds.push({ name, appUrl: server.url });
   }
+  // each build is served from its own port, which only this run knows
+  const backoffice = await startBackoffice({
+    port: apiPort,
+    seed: 'demo',
+    quiet: true,
+    allowedOrigins: builds.map((b) => new URL(b.appUrl).origin),
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   prepared = {
     backoffice,

@@ -12,10 +12,11 @@ const missing = missingServers();
 
 const test = base.extend<object, { cluster: ClusterHandle; appUrl: string; phoneBrowser: Browser }>({
   cluster: [
-    async ({}, use) => {
+    async ({ appUrl }, use) => {
       const port = Number(process.env.E2E_API_PORT);
       if (!port) throw new Error('run the browser tests through `npm run test:e2e`');
-      const cluster = await startCluster({ port, workers: 3 });
+      // the built app is served from its own port, which only this run knows
+      const cluster = await startCluster({ port, workers: 3, allowedOrigins: [new URL(appUrl).origin] });
       await use(cluster);
       await cluster.close();
     },

@@ -22,10 +22,16 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   backoffice: [
-    async ({}, use) => {
+    async ({ appUrl }, use) => {
       const port = Number(process.env.E2E_API_PORT);
       if (!port) throw new Error('run the browser tests through `npm run test:e2e`');
-      const backoffice = await startBackoffice({ port, seed: 'demo', quiet: true });
+      // the built app is served from its own port, which only this run knows
+      const backoffice = await startBackoffice({
+        port,
+        seed: 'demo',
+        quiet: true,
+        allowedOrigins: [new URL(appUrl).origin],
+      });
       await use(backoffice);
       await backoffice.close();
     },

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, QUESTIONS } from '../backoffice/src/index';
 import type { Backoffice } from '../backoffice/src/index';
-import { expect, test } from './fixtures';
+import { VIEWPORT, expect, test } from './fixtures';
 import { expectHome, signIn, tab } from './support/steps';
 
 const NEXT_QUESTION = 'De volgende vraag komt er aan!';
@@ -234,4 +234,32 @@ test('a lost connection, three reconnects, the close-app dialog, and the recover
   backoffice.show.nextQuestion();
   backoffice.show.question(3);
   await expect(page.getByRole('heading', { name: QUESTIONS[3].name })).toBeVisible();
+});
+
+test('the same ticket signed in on a second phone takes over; the first shows that it is not connected', async ({
+  page,
+  backoffice,
+  openApp,
+  phoneBrowser,
+  appUrl,
+}) => {
+  await signInToGame(page, backoffice, openApp);
+  await tab(page, 'Spel').click();
+  const otherPhone = await phoneBrowser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const second = await otherPhone.newPage();
+    await second.goto(appUrl);
+    await signIn(second, DEMO.ownedCode);
+    await expectHome(second);
+    await expect(view(page).getByText(NOT_CONNECTED)).toBeVisible();
+    await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+
+    backoffice.show.nextQuestion();
+    backoffice.show.question(0);
+    await expect(card(second)).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+    await expect(view(page).getByText(NOT_CONNECTED)).toBeVisible();
+  } finally {
+    await otherPhone.close();
+  }
 });

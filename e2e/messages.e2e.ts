@@ -63,7 +63,7 @@ test('a message with a photo from the gallery arrives with its bytes intact; the
     body: 'Groeten uit Utrecht!',
     hadBase64: true,
   });
-  expect(Buffer.compare(message.photo!, photo)).toBe(0);
+  expect(Buffer.compare((await message.readPhoto())!, photo)).toBe(0);
   await page.waitForTimeout(250); // the cross-fade has run
   await snap('messages-sent');
 
@@ -83,7 +83,7 @@ test('a message without a photo carries no base64 member', async ({ page, openAp
   const posted = backoffice.log.requests.filter((r) => r.method === 'POST' && r.path === '/api/messages');
   expect(posted).toHaveLength(1);
   expect(Object.keys(JSON.parse(posted[0].body))).toEqual(['body', 'player_id', 'game_id']);
-  expect(backoffice.log.messages[0]).toMatchObject({ body: '   ', hadBase64: false, photo: undefined });
+  expect(backoffice.log.messages[0]).toMatchObject({ body: '   ', hadBase64: false, photoBytes: 0 });
 });
 
 test('the field takes 200 characters at most, and an empty field is not sent', async ({

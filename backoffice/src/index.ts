@@ -23,6 +23,11 @@ import { QUESTIONS } from './game/questions';
 import type { QuizQuestion } from './game/questions';
 import type { AutoShowTimings } from './game/auto-show';
 import { DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from './config';
+import { DEFAULT_ALLOWED_ORIGINS } from './http/security';
+import { DEFAULT_LOOKUP_LIMIT, LookupLimiter } from './http/lookup-limit';
+import type { LookupLimitOptions } from './http/lookup-limit';
+import { DEFAULT_LOG_LIMITS } from './log';
+import type { LogLimits } from './log';
 
 export { DEMO, extraCode } from './db/seed';
 export type { SeedName } from './db/seed';
@@ -34,6 +39,21 @@ export { QUESTIONS } from './game/questions';
 export type { QuizQuestion } from './game/questions';
 export type { AutoShowTimings } from './game/auto-show';
 export { DEFAULT_API_KEY, DEFAULT_PORT } from './config';
+export { DEFAULT_ALLOWED_ORIGINS } from './http/security';
+export type { LookupLimitOptions } from './http/lookup-limit';
+export type { LogLimits } from './log';
+
+export interface ServerTimeouts {
+  /** Time to receive a request's headers. */
+  headersMs: number;
+  /** Time to receive a whole request, body included. */
+  requestMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveMs: number;
+}
+
+/** A photo of 10 MB over a slow uplink still fits in the request time; a body that stops coming does not. */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
 
 export interface BackofficeOptions {
   /** 0 picks a free port. Default 8787. */
@@ -50,6 +70,13 @@ export interface BackofficeOptions {
   /** The question set of the show; the demo set by default. */
   questions?: readonly QuizQuestion[];
   quiet?: boolean;
+  /** Origins that get the CORS grant: the app's own. DEFAULT_ALLOWED_ORIGINS when left out. */
+  allowedOrigins?: readonly string[];
+  /** Unknown ids and codes a client may look up in a window before it is turned away. */
+  lookupLimit?: LookupLimitOptions;
+  /** How many entries of each kind the traffic log keeps. */
+  logLimits?: Partial<LogLimits>;
+  timeouts?: Partial<ServerTimeouts>;
   /** PostgreSQL instead of SQLite: a connection string. */
   databaseUrl?: string;
   /** The game's hot state in Redis instead of in memory, with broadcasts to the other processes through it. */
@@ -117,20 +144,32 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   } else {
     await live.prepare();
   }
-  const log = new TrafficLog();
+  const log = new TrafficLog({ ...DEFAULT_LOG_LIMITS, ...opts.logLimits });
+  const allowedOrigins = new Set(opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
+  const lookups = new LookupLimiter(opts.lookupLimit ?? DEFAULT_LOOKUP_LIMIT);
   const faults = new Faults();
   const apiKey = opts.apiKey ?? DEFAULT_API_KEY;
   const quiet = opts.quiet ?? false;
 
   const api = new Router();
-  addPlayerRoutes(api, store, live);
-  addRankingRoutes(api, store, live);
+  addPlayerRoutes(api, store, live, lookups);
+  addRankingRoutes(api, store, live, lookups);
   addMessageRoutes(api, store, log);
   const open = new Router();
   addContentRoutes(open);
 
-  const httpServer = createServer(createRequestHandler({ apiKey, api, open, log, faults, quiet }));
-  const gameServer = new GameServer(httpServer, store, adapter);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const httpServer = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // how often the time-outs above are checked; Node's 30 s would let a short time-out run long
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
+    },
+    createRequestHandler({ apiKey, api, open, log, faults, quiet, allowedOrigins }),
+  );
+  const gameServer = new GameServer(httpServer, store, lookups, allowedOrigins, adapter);
   const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
   const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
   addStudioRoutes(open, { store, log, show, autoShow });
@@ -185,6 +224,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       await live.reset();
       log.clear();
       faults.clear();
+      lookups.reset();
     },
     close() {
       closed ??= (async () => {

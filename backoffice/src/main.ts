@@ -1,5 +1,6 @@
 import { startBackoffice, DEMO } from './index';
 import { DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
+import { originsFromSetting } from './http/security';
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -27,6 +28,14 @@ if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
   process.exit(2);
 }
 
+let allowedOrigins: string[] | undefined;
+try {
+  allowedOrigins = originsFromSetting(process.env.BACKOFFICE_ORIGINS);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+
 const backoffice = await startBackoffice({
   port: port(process.env.PORT),
   host: process.env.HOST || DEFAULT_HOST,
@@ -34,6 +43,7 @@ const backoffice = await startBackoffice({
   apiKey,
   seed: seedName,
   autoShow: show === 'auto',
+  allowedOrigins,
 });
 
 console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);

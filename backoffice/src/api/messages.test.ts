@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, startBackoffice } from '../index';
 import type { Backoffice } from '../index';
 import { call } from '../testing/helpers';
+import { PHOTO_MAX_BYTES } from './messages';
 
 let bo: Backoffice;
 beforeAll(async () => {
@@ -13,6 +14,17 @@ beforeEach(() => bo.reset());
 
 const base = { body: 'Groetjes uit Zwolle!', player_id: DEMO.ownedPlayerId, game_id: DEMO.runningGameId };
 
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** Bytes behind an image signature, easy to recognise again. */
+function picture(start: number[], size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31) & 0xff;
+  Buffer.from(start).copy(bytes);
+  return bytes;
+}
+
 describe('POST /api/messages', () => {
   it('takes a message without a photo with 201 and an object', async () => {
     const answer = await call(bo, '/api/messages', { body: base });
@@ -20,10 +32,12 @@ describe('POST /api/messages', () => {
     expect(answer.json).toEqual({ message: expect.any(String) });
     expect(bo.log.messages).toEqual([
       {
+        messageId: expect.any(Number),
         playerId: 1,
         gameId: 1,
         body: 'Groetjes uit Zwolle!',
-        photo: undefined,
+        photoBytes: 0,
+        readPhoto: expect.any(Function),
         hadBase64: false,
         at: expect.any(Number),
       },
@@ -31,12 +45,52 @@ describe('POST /api/messages', () => {
   });
 
   it('stores the photo bytes exactly as sent, also when they are several MB', async () => {
-    const photo = Buffer.alloc(8 * 1024 * 1024);
-    for (let i = 0; i < photo.length; i++) photo[i] = (i * 31) & 0xff;
+    const photo = picture(JPEG_START, 8 * 1024 * 1024);
     const answer = await call(bo, '/api/messages', { body: { ...base, base64: photo.toString('base64') } });
     expect(answer.status).toBe(201);
     expect(bo.log.messages[0].hadBase64).toBe(true);
-    expect(bo.log.messages[0].photo?.equals(photo)).toBe(true);
+    expect((await bo.log.messages[0].readPhoto())?.equals(photo)).toBe(true);
+  });
+
+  it.each([
+    ['a JPEG', JPEG_START, 'image/jpeg'],
+    ['a PNG', PNG_START, 'image/png'],
+  ])('serves %s to the studio with its image type and nosniff', async (_, start, type) => {
+    const photo = picture(start, 5000);
+    expect(
+      (await call(bo, '/api/messages', { body: { ...base, base64: photo.toString('base64') } })).status,
+    ).toBe(201);
+    const res = await fetch(`${bo.url}/studio/api/messages/${bo.log.messages[0].messageId}/photo`);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer()).equals(photo)).toBe(true);
+  });
+
+  it.each([
+    ['HTML', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00')],
+    ['a cut JPEG signature', Buffer.from([0xff, 0xd8])],
+    ['the PNG signature alone', Buffer.from(PNG_START)],
+    ['text that names itself a JPEG', Buffer.from('image/jpeg')],
+  ])('refuses a photo of %s with a message and stores nothing', async (_, bytes) => {
+    const answer = await call(bo, '/api/messages', { body: { ...base, base64: bytes.toString('base64') } });
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({
+      message: 'Deze foto kunnen we niet gebruiken. Stuur een foto in JPEG of PNG.',
+    });
+    expect(bo.log.messages).toHaveLength(0);
+  });
+
+  it('takes a photo of exactly the size limit and refuses one byte more, with a message', async () => {
+    const atLimit = picture(JPEG_START, PHOTO_MAX_BYTES);
+    const ok = await call(bo, '/api/messages', { body: { ...base, base64: atLimit.toString('base64') } });
+    expect(ok.status).toBe(201);
+    const over = picture(JPEG_START, PHOTO_MAX_BYTES + 1);
+    const refused = await call(bo, '/api/messages', { body: { ...base, base64: over.toString('base64') } });
+    expect(refused.status).toBe(413);
+    expect(refused.json).toEqual({ message: 'Deze foto is te groot. Stuur een foto van hoogstens 10 MB.' });
+    expect(bo.log.messages).toHaveLength(1);
   });
 
   it('takes a text of spaces only, as the app sends it untrimmed', async () => {

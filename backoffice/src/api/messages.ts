@@ -3,8 +3,14 @@ import type { TrafficLog } from '../log';
 import type { Router } from '../http/router';
 import { jsonObject } from '../http/body';
 import { HttpError, json } from '../http/types';
+import { photoType } from './photo';
 
 export const MESSAGE_MAX_LENGTH = 1000;
+/** A full-size photo of a phone camera fits; the message texts below say the same number. */
+export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+// no hyphens: the app shows a server text only when it holds none
+export const PHOTO_TOO_LARGE = 'Deze foto is te groot. Stuur een foto van hoogstens 10 MB.';
+export const PHOTO_NOT_AN_IMAGE = 'Deze foto kunnen we niet gebruiken. Stuur een foto in JPEG of PNG.';
 
 function integer(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
@@ -31,16 +37,31 @@ export function addMessageRoutes(router: Router, store: Store, log: TrafficLog):
     let photo: Buffer | undefined;
     if (hadBase64) {
       const encoded = body.base64;
+      if (typeof encoded === 'string' && encoded.length > Math.ceil(PHOTO_MAX_BYTES / 3) * 4) {
+        throw new HttpError(413, PHOTO_TOO_LARGE);
+      }
       // Node's decoder skips bad characters silently; only a text that encodes back the same is standard Base64
       const decoded = typeof encoded === 'string' ? Buffer.from(encoded, 'base64') : undefined;
       if (!decoded || decoded.length === 0 || decoded.toString('base64') !== encoded) {
         throw new HttpError(422, 'De foto kon niet gelezen worden.');
       }
+      if (decoded.length > PHOTO_MAX_BYTES) throw new HttpError(413, PHOTO_TOO_LARGE);
+      if (!photoType(decoded)) throw new HttpError(422, PHOTO_NOT_AN_IMAGE);
       photo = decoded;
     }
     const at = Date.now();
-    await store.storeMessage(playerId, gameId, text, photo, at);
-    log.messages.push({ playerId, gameId, body: text, photo, hadBase64, at });
+    const messageId = await store.storeMessage(playerId, gameId, text, photo, at);
+    log.addMessage({
+      messageId,
+      playerId,
+      gameId,
+      body: text,
+      photoBytes: photo?.length ?? 0,
+      // the photo stays in the database; the log reads it from there when asked
+      readPhoto: async () => (photo ? store.messagePhoto(messageId) : undefined),
+      hadBase64,
+      at,
+    });
     return json(201, { message: 'Bericht ontvangen' });
   });
 }

@@ -21,6 +21,8 @@ export interface ClusterOptions {
   autoShow?: boolean;
   extraPlayers?: number;
   apiKey?: string;
+  /** Origins that get the CORS grant; the back office's defaults when left out. */
+  allowedOrigins?: readonly string[];
   /** Default true. */
   quiet?: boolean;
   startTimeoutMs?: number;
@@ -53,6 +55,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     DATABASE_URL: options.databaseUrl ?? '',
     BACKOFFICE_API_KEY: options.apiKey ?? process.env.BACKOFFICE_API_KEY ?? '',
   };
+  if (options.allowedOrigins) env.BACKOFFICE_ORIGINS = options.allowedOrigins.join(',');
   if (options.workers !== undefined) env.WORKERS = String(options.workers);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env,

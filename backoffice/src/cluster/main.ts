@@ -11,6 +11,7 @@ import type { SeedName } from '../db/seed';
 import { startPostgres, startRedis } from './services';
 import type { Service } from './services';
 import type { ClusterMessage, WorkerConfig } from './protocol';
+import { originsFromSetting } from '../http/security';
 
 const MAX_WORKERS = 8;
 
@@ -200,6 +201,7 @@ async function runWorker(): Promise<void> {
       apiKey: config.apiKey,
       // one process runs the demo show; the studio's buttons work on any of them
       autoShow: config.autoShow && config.leader,
+      allowedOrigins: originsFromSetting(process.env.BACKOFFICE_ORIGINS),
       quiet: config.quiet,
     });
   } catch (error) {

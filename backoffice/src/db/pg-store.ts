@@ -276,11 +276,12 @@ export class PgStore implements Store {
     body: string,
     photo: Buffer | undefined,
     at: number,
-  ): Promise<void> {
-    await this.pool.query(
-      'INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES ($1, $2, $3, $4, $5)',
+  ): Promise<number> {
+    const result = await this.pool.query<{ id: string | number }>(
+      'INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
       [playerId, gameId, body, photo ?? null, at],
     );
+    return Number(result.rows[0].id);
   }
 
   async recentMessages(limit: number): Promise<StoredMessage[]> {

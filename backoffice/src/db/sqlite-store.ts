@@ -159,10 +159,11 @@ export class SqliteStore implements Store {
     body: string,
     photo: Buffer | undefined,
     at: number,
-  ): Promise<void> {
-    this.db
+  ): Promise<number> {
+    const info = this.db
       .prepare('INSERT INTO messages (player_id, game_id, body, photo, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(playerId, gameId, body, photo ?? null, at);
+    return Number(info.lastInsertRowid);
   }
 
   async recentMessages(limit: number): Promise<StoredMessage[]> {

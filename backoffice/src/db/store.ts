@@ -107,7 +107,7 @@ export interface Store {
     body: string,
     photo: Buffer | undefined,
     at: number,
-  ): Promise<void>;
+  ): Promise<number>;
   recentMessages(limit: number): Promise<StoredMessage[]>;
   messagePhoto(id: number): Promise<Buffer | undefined>;
 

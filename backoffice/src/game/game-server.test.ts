@@ -79,6 +79,42 @@ describe('joining', () => {
   });
 });
 
+describe('one ticket on two phones', () => {
+  it('lets the newest connection in with the open question, and ends the older one with the reason', async () => {
+    const first = await join(DEMO.ownedCode);
+    bo.show.nextQuestion();
+    bo.show.question(0);
+    await first.next('question');
+    // the same ticket again: a second phone, or this phone back after a network drop
+    const second = phone(bo, DEMO.runningGameId, DEMO.ownedCode);
+    phones.push(second);
+    const caughtUp = second.next('question');
+    await connected(second);
+    expect(((await caughtUp) as QuestionPayload).question.id).toBe(QUESTIONS[0].id);
+
+    await until(() => first.events.some((e) => e.event === 'disconnect'), 'the older phone to be dropped');
+    const told = first.events.find((e) => e.event === 'exception');
+    expect(told?.arg).toEqual({ message: expect.stringMatching(/ander toestel/) });
+    expect(first.events.find((e) => e.event === 'disconnect')?.arg).toBe('io server disconnect');
+    expect(bo.show.connectedPlayers().filter((c) => c.code === DEMO.ownedCode)).toHaveLength(1);
+
+    await answer(second, QUESTIONS[0].correctId);
+    expect(lastAnswer()).toMatchObject({ code: DEMO.ownedCode, accepted: true });
+    // the older phone stays out: its client was told the server ended it, so it does not come back
+    expect(first.socket.connected).toBe(false);
+    expect(first.events.filter((e) => e.event === 'connect' || e.event === 'reconnect')).toHaveLength(1);
+  });
+
+  it('leaves other tickets connected', async () => {
+    const other = await join('DEMO2');
+    await join('DEMO3');
+    await join('DEMO3');
+    await until(() => bo.show.connectedPlayers().length === 2, 'one connection per ticket');
+    expect(other.socket.connected).toBe(true);
+    expect(other.events.map((e) => e.event)).toEqual(['connect']);
+  });
+});
+
 describe('a question', () => {
   it('goes out without giving away the correct answer, which comes with the reveal', async () => {
     const p = await join('DEMO1');

@@ -2,6 +2,9 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Namespace, ServerOptions, Socket } from 'socket.io';
 import type { Store } from '../db/store';
+import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
+import type { LookupLimiter } from '../http/lookup-limit';
+import { NOSNIFF } from '../http/security';
 
 export interface PlayerConnection {
   socketId: string;
@@ -20,6 +23,11 @@ export interface GameServerEvents {
 }
 
 const roomOf = (gameId: number) => `game:${gameId}`;
+const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
+
+/** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
+export const TICKET_TAKEN_OVER =
+  'Deze spelcode is nu op een ander toestel verbonden. Alleen het laatst verbonden toestel speelt mee.';
 
 function queryValue(socket: Socket, name: string): string | undefined {
   // 2.x clients send the query with the handshake and again with the namespace connect packet
@@ -38,15 +46,25 @@ export class GameServer {
   events: GameServerEvents | undefined;
 
   /** `adapter` carries broadcasts to the other processes of a cluster. */
-  constructor(httpServer: HttpServer, store: Store, adapter?: ServerOptions['adapter']) {
+  constructor(
+    httpServer: HttpServer,
+    store: Store,
+    private readonly lookups: LookupLimiter,
+    allowedOrigins: ReadonlySet<string>,
+    adapter?: ServerOptions['adapter'],
+  ) {
     this.io = new Server(httpServer, {
       ...(adapter ? { adapter } : {}),
       allowEIO3: true,
       serveClient: false,
-      cors: { origin: true },
+      // the app's client speaks WebSocket only; the grant matters to polling clients
+      cors: { origin: [...allowedOrigins] },
       // when stopped, handshakes fail at the transport, so clients keep retrying until started again
       allowRequest: (_req, callback) => callback(null, this.accepting),
     });
+    const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
+    this.io.engine.on('initial_headers', addNosniff);
+    this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of('/player');
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
@@ -60,8 +78,15 @@ export class GameServer {
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
+      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
+      // once, even while its old connection still waits for its time-out here. The older one is told why and
+      // ended for good, so its client does not come back on its own and take the ticket back. Across a
+      // cluster this reaches the other processes later, so the new socket is left out by name.
+      const older = this.nsp.in(ticketRoomOf(connection.ticketId)).except(socket.id);
+      older.emit('exception', { message: TICKET_TAKEN_OVER });
+      older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join(roomOf(connection.gameId));
+      void socket.join([roomOf(connection.gameId), ticketRoomOf(connection.ticketId)]);
       socket.on('disconnect', () => this.connections.delete(socket.id));
       socket.on('answer', (answer: unknown) =>
         this.handle('answer', this.events?.onAnswer(connection, answer)),
@@ -72,12 +97,21 @@ export class GameServer {
 
   /** Checks the ticket of a joining phone; resolves to the refusal, or undefined to let it in. */
   private async admit(store: Store, socket: Socket): Promise<Error | undefined> {
+    // a refused code is a miss like an unknown code at the REST API
+    const client = socket.handshake.address;
+    if ((await this.lookups.blockedForMs(client)) > 0) return new Error(TOO_MANY_LOOKUPS);
     const game = queryValue(socket, 'game');
     const code = queryValue(socket, 'code');
     const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
-    if (gameId === undefined || !(await store.game(gameId))) return new Error('Dit spel bestaat niet.');
+    if (gameId === undefined || !(await store.game(gameId))) {
+      await this.lookups.miss(client);
+      return new Error('Dit spel bestaat niet.');
+    }
     const ticket = code === undefined ? undefined : await store.ticketByCode(code);
-    if (!ticket || ticket.game_id !== gameId) return new Error('Deze spelcode hoort niet bij dit spel.');
+    if (!ticket || ticket.game_id !== gameId) {
+      await this.lookups.miss(client);
+      return new Error('Deze spelcode hoort niet bij dit spel.');
+    }
     const player = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
     socket.data.connection = {
       socketId: socket.id,

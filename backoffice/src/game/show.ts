@@ -270,7 +270,7 @@ export class Show {
       }
     }
     // logged once decided, so a test that sees the entry sees the outcome
-    this.log.answers.push(entry);
+    this.log.addAnswer(entry);
   }
 }
 

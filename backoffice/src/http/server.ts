@@ -5,7 +5,8 @@ import type { Faults, FaultSpec } from './faults';
 import type { Router } from './router';
 import type { Reply } from './types';
 import { HttpError } from './types';
-import { bodyText, readBody } from './body';
+import { readBody } from './body';
+import { NO_FRAMING, NOSNIFF, corsHeaders } from './security';
 
 export interface HttpDeps {
   apiKey: string;
@@ -16,6 +17,8 @@ export interface HttpDeps {
   log: TrafficLog;
   faults: Faults;
   quiet: boolean;
+  /** Origins whose pages may read the answers: the app's own. */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -27,23 +30,9 @@ function keyMatches(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin) return {};
-  return {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Accept',
-    'Access-Control-Max-Age': '600',
-    // the app reads the server's time from it
-    'Access-Control-Expose-Headers': 'Date',
-    Vary: 'Origin',
-  };
-}
-
 function send(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
   if (res.headersSent || res.destroyed) return;
-  const headers = { ...extra, ...reply.headers };
+  const headers = { ...extra, ...reply.headers, ...NOSNIFF };
   if ('json' in reply) {
     const text = JSON.stringify(reply.json);
     res.writeHead(reply.status, {
@@ -78,9 +67,24 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
   return (req, res) => {
     void handle(deps, req, res).catch((error: unknown) => {
       if (!deps.quiet) console.error('backoffice: request failed', error);
-      send(res, { status: 500, json: { message: 'Er is iets misgegaan op de server.' } }, corsHeaders(req));
+      send(
+        res,
+        { status: 500, json: { message: 'Er is iets misgegaan op de server.' } },
+        extraHeaders(deps, req),
+      );
     });
   };
+}
+
+const isStudioPath = (path: string) => path === '/studio' || path.startsWith('/studio/');
+
+/** The studio console is for this machine's own browser: no CORS grant and no framing; the rest is the app's. */
+function extraHeaders(deps: HttpDeps, req: IncomingMessage): Record<string, string> {
+  const url = req.url ?? '/';
+  const queryStart = url.indexOf('?');
+  return isStudioPath(queryStart < 0 ? url : url.slice(0, queryStart))
+    ? { ...NO_FRAMING }
+    : corsHeaders(req, deps.allowedOrigins);
 }
 
 async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -91,29 +95,20 @@ async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse)
   const query = new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1));
   const isApi = path === '/api' || path.startsWith('/api/');
   const isStudioApi = path.startsWith('/studio/api/');
-  // the studio console is for this machine's own browser; other sites get no CORS grant for it
-  const cors = path === '/studio' || path.startsWith('/studio/') ? {} : corsHeaders(req);
+  const cors = extraHeaders(deps, req);
 
   let body: Buffer;
   try {
     body = await readBody(req);
   } catch (error) {
     if (error instanceof HttpError) {
-      logRequest(deps, req, method, path, query, '');
+      logRequest(deps, req, method, path, query, Buffer.alloc(0));
       send(res, { status: error.status, json: { message: error.message } }, { ...cors, Connection: 'close' });
       return;
     }
     throw error;
   }
-  if (!isStudioApi) {
-    let text: string;
-    try {
-      text = bodyText(body);
-    } catch {
-      text = body.toString('latin1');
-    }
-    logRequest(deps, req, method, path, query, text);
-  }
+  if (!isStudioApi) logRequest(deps, req, method, path, query, body);
 
   const fault = deps.faults.take(method, path);
   if (fault?.delayMs) await sleep(fault.delayMs);
@@ -123,7 +118,7 @@ async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse)
   }
 
   if (method === 'OPTIONS') {
-    res.writeHead(204, { ...cors, 'Content-Length': 0 });
+    res.writeHead(204, { ...cors, ...NOSNIFF, 'Content-Length': 0 });
     res.end();
     return;
   }
@@ -156,14 +151,10 @@ function logRequest(
   method: string,
   path: string,
   query: URLSearchParams,
-  body: string,
+  body: Buffer,
 ): void {
-  deps.log.requests.push({
-    method,
-    path,
-    query: [...query.entries()],
-    headers: req.headers,
+  deps.log.addRequest(
+    { method, path, query: [...query.entries()], headers: req.headers, at: Date.now() },
     body,
-    at: Date.now(),
-  });
+  );
 }

@@ -5,6 +5,9 @@ import type { AutoShow } from '../game/auto-show';
 import type { Show } from '../game/show';
 import { HttpError, json } from '../http/types';
 import { jsonObject } from '../http/body';
+import { hostName, ownHostNames } from '../http/security';
+import type { ApiRequest } from '../http/types';
+import { photoType } from '../api/photo';
 import { studioPage } from './page';
 
 export interface StudioDeps {
@@ -16,32 +19,31 @@ export interface StudioDeps {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function sniffImageType(bytes: Buffer): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return 'application/octet-stream';
-}
-
 /**
- * The studio console runs the show, so it answers only this machine, whatever address the server is bound to.
- * Actions also need the X-Studio header, which other web sites cannot send without a CORS grant.
+ * The studio console runs the show, so it answers only this machine, whatever address the server is bound to,
+ * and only under this machine's own names: a page of another site whose name was pointed at 127.0.0.1 (DNS
+ * rebinding) sends its own name as Host. Actions also need the X-Studio header, which other web sites cannot
+ * send without a CORS grant.
  */
 export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   const { store, log, show, autoShow } = deps;
-  const local = (remote: string | undefined) => {
+  const ownNames = ownHostNames();
+  const local = (req: ApiRequest) => {
+    const remote = req.raw.socket.remoteAddress;
     if (!remote || !LOOPBACK.has(remote))
       throw new HttpError(403, 'De studio is alleen op deze computer te bedienen.');
+    const host = hostName(req.headers.host);
+    if (!host || !ownNames.has(host))
+      throw new HttpError(403, 'De studio is alleen onder de naam van deze computer te bedienen.');
   };
 
   router.add('GET', '/studio', (req) => {
-    local(req.raw.socket.remoteAddress);
+    local(req);
     return { status: 200, bytes: Buffer.from(studioPage, 'utf8'), contentType: 'text/html; charset=utf-8' };
   });
 
   router.add('GET', '/studio/api/state', async (req) => {
-    local(req.raw.socket.remoteAddress);
+    local(req);
     return json(200, {
       mode: autoShow.running ? 'auto' : 'manual',
       gameId: show.gameId,
@@ -54,15 +56,17 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   });
 
   router.add('GET', '/studio/api/messages/:id/photo', async (req) => {
-    local(req.raw.socket.remoteAddress);
+    local(req);
     const photo = /^[0-9]{1,15}$/.test(req.params.id)
       ? await store.messagePhoto(Number(req.params.id))
       : undefined;
-    if (!photo) throw new HttpError(404, 'Bij dit bericht hoort geen foto.');
+    // only JPEG and PNG are taken in; anything else in an older database is not served as a picture
+    const type = photo && photoType(photo);
+    if (!photo || !type) throw new HttpError(404, 'Bij dit bericht hoort geen foto.');
     return {
       status: 200,
       bytes: photo,
-      contentType: sniffImageType(photo),
+      contentType: type,
       headers: { 'Cache-Control': 'private, max-age=86400' },
     };
   });
@@ -84,7 +88,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   };
 
   router.add('POST', '/studio/api/:action', async (req) => {
-    local(req.raw.socket.remoteAddress);
+    local(req);
     if (req.headers['x-studio'] !== '1') throw new HttpError(403, 'Dit verzoek komt niet van de studio.');
     const action = req.params.action;
     if (action === 'auto') {

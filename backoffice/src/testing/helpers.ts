@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import io from 'socket.io-client';
 import type { Backoffice } from '../index';
 
@@ -79,6 +80,7 @@ const RECORDED = [
   'answer',
   'question_finished',
   'break',
+  'exception',
 ];
 
 /** A phone on the game server, connected the way the app connects (WebSocket only, game and code in the query). */
@@ -123,4 +125,36 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
 export async function connected(p: Phone): Promise<void> {
   if (p.socket.connected) return;
   await p.next('connect');
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with headers that fetch will not send as given, such as Host. */
+export function rawRequest(
+  bo: Backoffice,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: bo.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }

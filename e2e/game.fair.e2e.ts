@@ -162,6 +162,13 @@ test('switching tabs after the reveal replays nothing: the card stays as it was'
   );
   expect(replaying).toBe(0);
   expect(await places()).toEqual(before);
+  // nothing of the other tabs shows through
+  await expect(page.getByRole('textbox', { name: /bericht/i })).toHaveCount(0);
+  const shows = await page
+    .locator('#home-tab-messages button')
+    .evaluateAll((buttons) => buttons.filter((b) => b.checkVisibility({ visibilityProperty: true })).length);
+  expect(shows).toBe(0);
+  await expect(page.getByRole('button', { name: 'Verzenden' })).toBeHidden();
   await expect(tile(page, right.name)).toHaveAttribute('data-state', 'correct');
   await expect(tile(page, wrong.name)).toHaveAttribute('data-state', 'incorrect');
 });
@@ -196,4 +203,51 @@ test('a question is never missed behind the rules screen or the log-out dialog',
   await expect(tab(page, 'Spel')).toHaveAttribute('aria-selected', 'true');
   // the back action has nothing left to close: the home screen stays
   await expect(card(page)).toBeVisible();
+});
+
+test('the result is told beside the colour: a check, a cross and the live region', async ({
+  page,
+  backoffice,
+  openApp,
+  snap,
+}) => {
+  await openApp();
+  await signInToGame(page, backoffice);
+  const region = page.locator('.cross-fade__view:not(.is-leaving) [aria-live="polite"]');
+  const mark = (name: string) => tile(page, name).locator('.icon');
+
+  for (const [choice, result, shot] of [
+    [wrong, 'Helaas, dat is fout.', 'game-card-revealed-wrong'],
+    [right, 'Goed!', 'game-card-revealed-right'],
+  ] as const) {
+    backoffice.show.nextQuestion();
+    await expect(view(page).getByText(NEXT_QUESTION)).toBeVisible();
+    backoffice.show.question(0);
+    await expect(running(page)).toBeVisible({ timeout: 5000 });
+    await tile(page, choice.name).tap();
+    await expect(region).toHaveText(`Antwoord vergrendeld: ${choice.name}`);
+    await expect(tile(page, choice.name)).toHaveAttribute('aria-pressed', 'true');
+    backoffice.show.reveal();
+    await expect(region).toHaveText(result);
+    await expect(mark(right.name)).toHaveText('\uf00c');
+    if (choice !== right) await expect(mark(choice.name)).toHaveText('\uf00d');
+    await expect(page.locator('.cross-fade__view:not(.is-leaving) .answer .icon')).toHaveCount(
+      choice === right ? 1 : 2,
+    );
+    // white, as large as the answer's text, in the solid set
+    const [icon, text] = await Promise.all([
+      mark(right.name).evaluate((e) => {
+        const style = getComputedStyle(e);
+        return [style.color, style.fontSize, style.fontWeight, style.fontFamily];
+      }),
+      tile(page, right.name)
+        .locator('.answer__text')
+        .evaluate((e) => getComputedStyle(e).fontSize),
+    ]);
+    expect(icon).toEqual(['rgb(255, 255, 255)', text, '900', '"Font Awesome 7 Free"']);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    await page.evaluate(() => document.fonts.ready);
+    await snap(shot);
+    backoffice.show.finish();
+  }
 });

@@ -13,6 +13,7 @@ export const ICON = {
   chevronRight: '\uf054',
   image: '\uf03e',
   xmark: '\uf00d',
+  check: '\uf00c',
   camera: '\uf030',
   images: '\uf302',
 } as const;

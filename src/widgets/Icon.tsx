@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 
 interface IconProps {
   glyph: string;
-  size: number;
+  /** Pixels, or a CSS length such as 1em (the size of the text around it). */
+  size: number | string;
   color?: string;
   /** The regular (outlined) set instead of the solid one. */
   regular?: boolean;

@@ -5,6 +5,8 @@ import { useGlobal } from '../../../services/global';
 import type { Global } from '../../../services/global';
 import { GREEN, RED, ACCENT } from '../../../theme/colors';
 import { CustomTheme } from '../../../theme/customTheme';
+import { ICON } from '../../../theme/icons';
+import { Icon } from '../../../widgets/Icon';
 import { useFitText } from '../../../widgets/useFitText';
 
 export const AnswerState = {
@@ -39,13 +41,23 @@ export interface AnswerWidgetProps {
   locked: boolean;
   onTap: () => void;
   state: AnswerState;
+  /** The player chose this tile (also once the result colours it). */
+  chosen?: boolean;
 }
+
+const MARK_STYLE = { color: WHITE, marginLeft: '0.35em' };
 
 // the click that follows a handled release must not count as a second tap
 const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
 
 /** One answer tile. It acts on the finger's release, without waiting for the browser's click. */
-export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, state }: AnswerWidgetProps) {
+export const AnswerWidget = memo(function AnswerWidget({
+  text,
+  locked,
+  onTap,
+  state,
+  chosen = false,
+}: AnswerWidgetProps) {
   const global = useGlobal();
   const { ref, fontSize, shown } = useFitText<HTMLSpanElement>(text, {
     slot: 'answer',
@@ -102,6 +114,8 @@ export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, st
       type="button"
       className="answer"
       aria-disabled={locked}
+      // the choice is told to assistive technology, not only by colour
+      aria-pressed={chosen}
       data-state={state}
       style={{ background: getStateColor(state), color: getTextColor(state, global) }}
       onPointerDown={onPointerDown}
@@ -113,6 +127,9 @@ export const AnswerWidget = memo(function AnswerWidget({ text, locked, onTap, st
     >
       <span ref={ref} className="answer__text" style={{ fontSize }}>
         {shown}
+        {/* the result not by colour alone: a check on the right answer, a cross on a wrong choice */}
+        {state === AnswerState.correct && <Icon glyph={ICON.check} size="1em" style={MARK_STYLE} />}
+        {state === AnswerState.incorrect && <Icon glyph={ICON.xmark} size="1em" style={MARK_STYLE} />}
       </span>
     </button>
   );

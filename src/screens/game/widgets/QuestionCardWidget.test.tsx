@@ -226,6 +226,37 @@ describe('tiles', () => {
     expect(fake.sentAnswers).toEqual(chosen ? [12 + NAMES.indexOf(chosen) - 1] : []);
   });
 
+  it.each([
+    ['no tap', undefined, ['', '', 'check', ''], ''],
+    ['a wrong choice', 'Amsterdam', ['cross', '', 'check', ''], 'Helaas, dat is fout.'],
+    ['the right choice', 'Utrecht', ['', '', 'check', ''], 'Goed!'],
+  ])(
+    'not by colour alone: after %s, marks, pressed state and what is announced',
+    (_n, chosen, marks, result) => {
+      const { tile } = renderCard();
+      const region = () => document.querySelector('[aria-live="polite"]')!.textContent;
+      const mark = (name: string) =>
+        ({ '\uf00c': 'check', '\uf00d': 'cross' })[tile(name).querySelector('.icon')?.textContent ?? ''] ??
+        '';
+      advance(LEAD_IN_AND_SLIDE);
+      expect(region()).toBe('');
+      if (chosen) {
+        tap(tile(chosen));
+        expect(region()).toBe(`Antwoord vergrendeld: ${chosen}`);
+      }
+      expect(NAMES.map(mark)).toEqual(['', '', '', '']);
+      act(() => fake.emit('answer', 13));
+      expect(NAMES.map(mark)).toEqual(marks);
+      expect(NAMES.map((name) => tile(name).getAttribute('aria-pressed'))).toEqual(
+        NAMES.map((name) => String(name === chosen)),
+      );
+      expect(region()).toBe(result);
+      // white, at the size of the text beside it
+      const icon = tile('Utrecht').querySelector<HTMLElement>('.icon')!;
+      expect([icon.style.color, icon.style.fontSize]).toEqual(['rgb(255, 255, 255)', '1em']);
+    },
+  );
+
   it('a tap after zero still sends', () => {
     const { tile } = renderCard(questionPayload({ duration: 1 }));
     advance(10_000);

@@ -144,6 +144,8 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     [answers, onAnswerTapped],
   );
 
+  const announcement = announce(question, selectedAnswerId, correctAnswerId);
+
   const slotShare = 100 / Math.max(SLOTS, answers.length);
 
   return (
@@ -182,14 +184,26 @@ export function QuestionCardWidget({ question }: { question: Question }) {
                   locked={locked || id === undefined}
                   onTap={taps[i]}
                   state={answerStateFor(id, selectedAnswerId, correctAnswerId)}
+                  chosen={id !== undefined && id === selectedAnswerId}
                 />
               </div>
             );
           })}
         </div>
       </div>
+      <p className="visually-hidden" aria-live="polite">
+        {announcement}
+      </p>
     </div>
   );
+}
+
+/** What a screen reader is told: the lock, then the result of the player's own choice. */
+export function announce(question: Question, selectedAnswerId: number, correctAnswerId: number): string {
+  if (selectedAnswerId === 0) return '';
+  if (correctAnswerId !== 0) return selectedAnswerId === correctAnswerId ? 'Goed!' : 'Helaas, dat is fout.';
+  const name = question.answers.find((answer) => answer.id === selectedAnswerId)?.name ?? '';
+  return `Antwoord vergrendeld: ${name}`;
 }
 
 const QuestionImage = memo(function QuestionImage({ image }: { image: string | undefined }) {

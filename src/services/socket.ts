@@ -4,6 +4,7 @@ import io from 'socket.io-client';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import { Question } from '../models/question';
+import { keepDecoding } from './packetDecoder';
 import { serverClock } from './serverClock';
 
 export interface SocketSettings {
@@ -36,12 +37,16 @@ type ConnectOptions = SocketIOClient.ConnectOpts & { pingInterval: number; pingT
 /** The ticket code signs a player in, so it never goes to the log in the clear. */
 const MASKED_CODE = '*****';
 
+/** A short description of a payload for the log; no payload can make it throw or run long. */
 function describe(value: unknown): string {
+  let text: string | undefined;
   try {
-    return JSON.stringify(value) ?? String(value);
+    text = JSON.stringify(value);
   } catch {
-    return String(value);
+    // nested too deep for the stack: String() would overflow as well
   }
+  text ??= Array.isArray(value) ? 'an array' : typeof value;
+  return text.length > 80 ? text.slice(0, 80) + '…' : text;
 }
 
 let current: Socket | null = null;
@@ -83,6 +88,7 @@ export class Socket {
       forceNew: true,
     };
     this._connection = io(this.settings.gameServerUrl + SOCKET_NAMESPACE, options);
+    keepDecoding(this._connection.io);
     // the heartbeat's round trip tells how late a live question arrives
     this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
   }

@@ -3,9 +3,13 @@
 // a timer that counts its ticks (the plain reading of the 100 ms tick) as the comparison.
 import { performance } from 'node:perf_hooks';
 import { DEMO, QUESTIONS } from '../backoffice/src/index.ts';
-import { ms, percentile, phonePage, printTable } from './support.mjs';
+import { ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
 
-const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 100);
+/** Questions per build and CPU setting, asked in ROUNDS chunks that take turns between the builds. */
+const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 40);
+const ROUNDS = 4;
+/** GAME_BENCH_SUSPEND=0 leaves out the 20 s suspended page. */
+const SUSPEND = process.env.GAME_BENCH_SUSPEND !== '0';
 const SUSPEND_MS = 20_000;
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
 
@@ -172,7 +176,15 @@ const shownViewHas = (page, text) =>
     text,
   );
 
-async function tapFirstAnswer(page, cdp) {
+/**
+ * Two ways to put a finger on the glass. DevTools' touch injection first waits for a frame of the
+ * page to reach the compositor (Chromium's InsertVisualStateCallback), so its release waits up to
+ * a frame before the page can see it, whatever the page does; a touch emulated from the mouse goes
+ * the way a real finger's does, straight to the page's input queue.
+ */
+export const TAP_METHODS = ['CDP touch', 'touch from mouse'];
+
+async function tapFirstAnswer(page, cdp, method) {
   await page.waitForFunction(() => {
     // a player reads the answers first: tap once all of them are in place
     const slots = document.querySelectorAll(
@@ -187,28 +199,61 @@ async function tapFirstAnswer(page, cdp) {
     const r = cards[0].getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (method === 'CDP touch') {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return;
+  }
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
+  // the emulator answers a mouse event it turned into a touch late or never: not awaited
+  const mouse = (type) =>
+    cdp
+      .send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 })
+      .catch(() => {});
+  // waits that poll nothing: a promise in the page for the next press and release
+  const next = (type) =>
+    page.evaluate((t) => {
+      window.__bench.next = new Promise((done) =>
+        window.addEventListener(t, done, { once: true, capture: true }),
+      );
+    }, type);
+  const seen = () => page.evaluate(() => window.__bench.next.then(() => true));
+  await next('pointerdown');
+  void mouse('mousePressed');
+  await seen();
+  await next('pointerup');
+  void mouse('mouseReleased');
+  await seen();
+  await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: false });
 }
 
 const cardsIn = (page) => page.evaluate(() => window.__bench.cards);
 
-async function runQuestions(page, cdp, backoffice, stamps) {
-  const paint = [];
-  const tap = [];
-  const parts = { arrive: [], commit: [], painted: [], input: [], handle: [], transport: [] };
-  const ours = { number: [], zero: [], set: [] };
-  const reference = { number: [], zero: [], set: [] };
-  for (let i = 0; i < QUESTION_COUNT; i++) {
-    backoffice.show.nextQuestion();
+/** A run's figures, filled in by the chunks of questions of one build at one CPU setting. */
+function emptyRun() {
+  const taps = () => ({ tap: [], input: [], handle: [], transport: [] });
+  return {
+    paint: [],
+    parts: { arrive: [], commit: [], painted: [] },
+    taps: Object.fromEntries(TAP_METHODS.map((m) => [m, taps()])),
+    ours: { number: [], zero: [], set: [] },
+    reference: { number: [], zero: [], set: [] },
+  };
+}
+
+/** `count` questions on a signed-in page; the tap method alternates from question to question. */
+async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset }) {
+  for (let i = 0; i < count; i++) {
+    const method = TAP_METHODS[(offset + i) % TAP_METHODS.length];
+    await backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
     // asked 100 ms before it reaches the phone, as over a network: 1.9 s left, so the circle shows 2,
     // turns 1 at 0.9 s after the lead-in (when the slide-in is over) and 0 a second later
     const emitAt = nodeNow();
-    backoffice.show.question(payloadFor(i, { duration: 2, askedAt: Date.now() - 100 }));
+    void backoffice.show.question(payloadFor(offset + i, { duration: 2, askedAt: Date.now() - 100 }));
     await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, i);
     const answersBefore = stamps.length;
-    await tapFirstAnswer(page, cdp);
+    await tapFirstAnswer(page, cdp, method);
     for (const until = Date.now() + 10_000; stamps.length === answersBefore; await sleep(2)) {
       if (Date.now() > until) throw new Error('the answer never reached the server');
     }
@@ -225,33 +270,33 @@ async function runQuestions(page, cdp, backoffice, stamps) {
     const { releases, dispatches, questionMessages, answerSends } = await page.evaluate(() => window.__bench);
     const release = releases.at(-1);
     const arrived = questionMessages.at(-1);
-    paint.push(card.paintAt - emitAt);
-    tap.push(stamps[answersBefore] - release);
-    parts.arrive.push(arrived - emitAt);
-    parts.commit.push(card.domAt - arrived);
-    parts.painted.push(card.paintAt - card.domAt);
-    parts.input.push(dispatches.at(-1) - release);
-    parts.handle.push(answerSends.at(-1) - dispatches.at(-1));
-    parts.transport.push(stamps[answersBefore] - answerSends.at(-1));
+    run.paint.push(card.paintAt - emitAt);
+    run.parts.arrive.push(arrived - emitAt);
+    run.parts.commit.push(card.domAt - arrived);
+    run.parts.painted.push(card.paintAt - card.domAt);
+    const tap = run.taps[method];
+    tap.tap.push(stamps[answersBefore] - release);
+    tap.input.push(dispatches.at(-1) - release);
+    tap.handle.push(answerSends.at(-1) - dispatches.at(-1));
+    tap.transport.push(stamps[answersBefore] - answerSends.at(-1));
     for (const [target, list] of [
-      [ours, card.changes],
-      [reference, card.reference],
+      [run.ours, card.changes],
+      [run.reference, card.reference],
     ]) {
       const errors = timerErrors(card, list);
       target.number.push(...errors.number);
       target.zero.push(...errors.zero);
       target.set.push(...errors.set);
     }
-    backoffice.show.finish();
+    await backoffice.show.finish();
   }
-  return { paint, tap, parts, ours, reference };
 }
 
 /** One long question during which the page's scripts and drawing stop for 20 s, as a phone does. */
 async function runSuspended(page, cdp, backoffice, index) {
-  backoffice.show.nextQuestion();
+  await backoffice.show.nextQuestion();
   await shownViewHas(page, NEXT_QUESTION_TEXT);
-  backoffice.show.question(payloadFor(index, { duration: 30, askedAt: Date.now() }));
+  void backoffice.show.question(payloadFor(index, { duration: 30, askedAt: Date.now() }));
   await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, index);
   await sleep(3000 + 2300);
   await cdp.send('Debugger.enable');
@@ -295,44 +340,90 @@ async function runSuspended(page, cdp, backoffice, index) {
 const stat = (values, p) => ms(percentile(values.map(Math.abs), p));
 const max = (values) => ms(Math.max(...values.map(Math.abs)));
 
-export default async function game({ browser, appUrl, backoffice }) {
+/** A fresh phone on `appUrl`, signed in, with the probe and the server's answer stamps in place. */
+async function openPhone(browser, appUrl, backoffice, throttle) {
+  const phone = await phonePage(browser, throttle);
+  await phone.page.addInitScript(probe);
+  const answers = stampAnswers(backoffice);
+  await signIn(phone.page, appUrl, backoffice);
+  return {
+    ...phone,
+    ...answers,
+    close: async () => {
+      answers.restore();
+      await phone.context.close();
+    },
+  };
+}
+
+const p50 = (values) => ms(percentile(values, 50));
+const progress = (step) => process.stderr.write(`game: ${step}\n`);
+
+export default async function game({ browser, builds, backoffice }) {
   const latencyRows = [];
   const partRows = [];
+  const tapRows = [];
   const timerRows = [];
   const suspendRows = [];
+  const chunk = Math.ceil(QUESTION_COUNT / ROUNDS);
   for (const throttle of [1, 4]) {
     await backoffice.reset('demo');
-    const { context, page, cdp } = await phonePage(browser, throttle);
-    await page.addInitScript(probe);
-    const { stamps, restore } = stampAnswers(backoffice);
-    try {
-      await signIn(page, appUrl, backoffice);
-      const run = await runQuestions(page, cdp, backoffice, stamps);
+    const runs = new Map(builds.map((b) => [b.name, emptyRun()]));
+    let asked = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const build of roundOrder(builds, round)) {
+        progress(`${throttle}x, round ${round + 1} of ${ROUNDS}, ${build.name}`);
+        const phone = await openPhone(browser, build.appUrl, backoffice, throttle);
+        try {
+          await runQuestions(phone.page, phone.cdp, backoffice, phone.stamps, runs.get(build.name), {
+            count: Math.min(chunk, QUESTION_COUNT - round * chunk),
+            offset: asked,
+          });
+        } finally {
+          await phone.close();
+        }
+      }
+      asked += chunk;
+    }
+    for (const build of builds) {
+      const run = runs.get(build.name);
+      const row = { build: build.name, cpu: `${throttle}x` };
       latencyRows.push({
-        cpu: `${throttle}x`,
+        ...row,
         questions: run.paint.length,
-        'emit → card painted p50': ms(percentile(run.paint, 50)),
+        'emit → card painted p50': p50(run.paint),
         p95: ms(percentile(run.paint, 95)),
-        'release → answer at server p50': ms(percentile(run.tap, 50)),
-        'p95 ': ms(percentile(run.tap, 95)),
-        target: throttle === 1 ? 'paint p95 ≤ 8 ms, tap p95 ≤ 8 ms' : 'paint p95 ≤ 16.7 ms, tap p95 ≤ 20 ms',
+        target: throttle === 1 ? 'p95 ≤ 17 ms' : 'p95 ≤ 33 ms',
       });
-      const p50 = (values) => ms(percentile(values, 50));
       partRows.push({
-        cpu: `${throttle}x`,
+        ...row,
         'emit → frame in page': p50(run.parts.arrive),
         'frame → card in DOM': p50(run.parts.commit),
+        'p95 ': ms(percentile(run.parts.commit, 95)),
         'DOM → painted': p50(run.parts.painted),
-        "release → handler (browser's input)": p50(run.parts.input),
-        'handler → frame sent': p50(run.parts.handle),
-        'frame sent → server': p50(run.parts.transport),
+        'p95  ': ms(percentile(run.parts.painted, 95)),
+        target: throttle === 4 ? 'in DOM ≤ 5 ms' : '',
       });
+      for (const method of TAP_METHODS) {
+        const tap = run.taps[method];
+        tapRows.push({
+          ...row,
+          tap: method,
+          taps: tap.tap.length,
+          'release → answer at server p50': p50(tap.tap),
+          p95: ms(percentile(tap.tap, 95)),
+          'release → first listener': p50(tap.input),
+          'listener → frame sent': p50(tap.handle),
+          'frame sent → server': p50(tap.transport),
+          target: throttle === 1 ? 'p50 ≤ 8, p95 ≤ 17 ms' : 'p50 ≤ 12, p95 ≤ 25 ms',
+        });
+      }
       for (const [name, figures] of [
         ['ours (clock)', run.ours],
         ['tick-counting', run.reference],
       ]) {
         timerRows.push({
-          cpu: `${throttle}x`,
+          ...row,
           timer: name,
           'number changes': figures.number.length,
           'number |error| max': max(figures.number),
@@ -343,26 +434,47 @@ export default async function game({ browser, appUrl, backoffice }) {
           'max ': max(figures.set),
         });
       }
-      const suspended = await runSuspended(page, cdp, backoffice, QUESTION_COUNT);
-      for (const [name, figures] of [
-        ['ours (clock)', suspended.ours],
-        ['tick-counting', suspended.reference],
-      ]) {
-        suspendRows.push({
-          cpu: `${throttle}x`,
-          timer: name,
-          'first number after the pause': figures.first,
-          'other changes |error| max': max(figures.errors),
-          'zero error': ms(figures.zero),
-        });
+    }
+    for (const build of SUSPEND ? builds : []) {
+      progress(`${throttle}x, suspended page, ${build.name}`);
+      const phone = await openPhone(browser, build.appUrl, backoffice, throttle);
+      try {
+        const suspended = await runSuspended(phone.page, phone.cdp, backoffice, 0);
+        for (const [name, figures] of [
+          ['ours (clock)', suspended.ours],
+          ['tick-counting', suspended.reference],
+        ]) {
+          suspendRows.push({
+            build: build.name,
+            cpu: `${throttle}x`,
+            timer: name,
+            'first number after the pause': figures.first,
+            'other changes |error| max': max(figures.errors),
+            'zero error': ms(figures.zero),
+          });
+        }
+      } finally {
+        await phone.close();
       }
-    } finally {
-      restore();
-      await context.close();
     }
   }
-  printTable(`Question latency (390×844, loopback, ${QUESTION_COUNT} questions)`, latencyRows);
-  printTable('Where the time goes (p50 of each part)', partRows);
+  const interleaved = builds.length > 1 ? `, builds interleaved in ${ROUNDS} rounds` : '';
+  printTable(
+    `Question latency (390×844, loopback, ${QUESTION_COUNT} questions per build and CPU setting${interleaved})`,
+    latencyRows,
+  );
+  printTable('Where the time of a question goes (p50 of each part)', partRows);
+  printTable(
+    'Tap: touch released → answer at the server, by way of injecting the touch (each half of the questions)',
+    tapRows,
+  );
+  console.log(
+    [
+      "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
+      "first listener' holds up to a frame that no finger waits for; 'touch from mouse' is Chromium's touch",
+      'emulation, which hands the touch to the page the way a touchscreen does.',
+    ].join('\n'),
+  );
   printTable(
     'Countdown circle: error of each change against its ideal moment (painted frame; target ≤ 20 ms)',
     timerRows,

@@ -1,5 +1,8 @@
 // Shared set-up of the benchmarks: the built app against a local back office in Chromium.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, freePort } from '../e2e/support/tools.mjs';
 import { startBackoffice } from '../backoffice/src/index.ts';
@@ -15,7 +18,35 @@ export const LAUNCH_ARGS = [
 
 let prepared = null;
 
-/** Builds the app once for every benchmark of the run and starts the back office it talks to. */
+function build(outDir, env, cwd = process.cwd()) {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    cwd,
+    env,
+  });
+}
+
+/**
+ * The app of another commit (BENCH_BASELINE), built from that commit's files with this tree's
+ * node_modules, so one run can set the two side by side.
+ */
+function buildBaseline(commit, env) {
+  const sha = execFileSync('git', ['rev-parse', '--short', '--verify', `${commit}^{commit}`], {
+    encoding: 'utf8',
+  }).trim();
+  const dir = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+  const tar = execFileSync('git', ['archive', '--format=tar', sha], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  const dist = join(dir, 'dist-bench');
+  build(dist, env, dir);
+  return { name: `baseline ${sha}`, dist, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Builds the app once for every benchmark of the run and starts the back office it talks to. With
+ * BENCH_BASELINE (a commit) the benchmarks get that commit's build too, in `builds`, to interleave.
+ */
 export async function prepare() {
   if (prepared) return prepared;
   const chromiumPath = findChromium();
@@ -25,37 +56,47 @@ export async function prepare() {
   const origin = `http://127.0.0.1:${apiPort}`;
   // BENCH_DIST gives a run its own build, so runs side by side do not overwrite each other's app.
   const dist = process.env.BENCH_DIST ?? 'dist-bench';
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_API_BASE_URL: origin,
-      VITE_GAME_SERVER_URL: origin,
-      VITE_CONTENT_HOST_URL: `${origin}/content`,
-      VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
-    },
-  });
-  const app = await serveStatic(dist);
-  // the built app is served from its own port, which only this run knows
+  const env = {
+    ...process.env,
+    VITE_API_BASE_URL: origin,
+    VITE_GAME_SERVER_URL: origin,
+    VITE_CONTENT_HOST_URL: `${origin}/content`,
+    VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
+  };
+  build(dist, env);
+  const baseline = process.env.BENCH_BASELINE ? buildBaseline(process.env.BENCH_BASELINE, env) : null;
+  const servers = [];
+  const builds = [];
+  for (const { name, dist: root } of [{ name: 'this tree', dist }, ...(baseline ? [baseline] : [])]) {
+    const server = await serveStatic(root);
+    servers.push(server);
+    builds.push({ name, appUrl: server.url });
+  }
+  // each build is served from its own port, which only this run knows
   const backoffice = await startBackoffice({
     port: apiPort,
     seed: 'demo',
     quiet: true,
-    allowedOrigins: [new URL(app.url).origin],
+    allowedOrigins: builds.map((b) => new URL(b.appUrl).origin),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   prepared = {
     backoffice,
-    appUrl: app.url,
+    appUrl: builds[0].appUrl,
+    builds,
     browser,
     async close() {
       await browser.close();
-      await app.close();
+      for (const server of servers) await server.close();
       await backoffice.close();
+      baseline?.cleanUp();
     },
   };
   return prepared;
 }
+
+/** The builds in the order of one round: the order turns each round, so neither always goes first. */
+export const roundOrder = (builds, round) => (round % 2 === 0 ? builds : [...builds].reverse());
 
 /** A fresh phone-sized page with CPU throttling (1 = none) through the DevTools protocol. */
 export async function phonePage(browser, throttle = 1) {

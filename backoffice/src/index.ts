@@ -14,6 +14,9 @@ import { addRankingRoutes } from './api/rankings';
 import { addMessageRoutes } from './api/messages';
 import { addContentRoutes } from './content/routes';
 import { addStudioRoutes } from './studio/routes';
+import { Audience, DEMO_AUDIENCE } from './game/audience';
+import type { AudienceOptions } from './game/audience';
+import { ShowMonitor } from './game/monitor';
 import { GameServer } from './game/game-server';
 import type { PlayerConnection } from './game/game-server';
 import { Show } from './game/show';
@@ -42,6 +45,8 @@ export { DEFAULT_API_KEY, DEFAULT_PORT } from './config';
 export { DEFAULT_ALLOWED_ORIGINS } from './http/security';
 export type { LookupLimitOptions } from './http/lookup-limit';
 export type { LogLimits } from './log';
+export type { AudienceOptions } from './game/audience';
+export { DEMO_AUDIENCE } from './game/audience';
 
 export interface ServerTimeouts {
   /** Time to receive a request's headers. */
@@ -77,6 +82,8 @@ export interface BackofficeOptions {
   /** How many entries of each kind the traffic log keeps. */
   logLimits?: Partial<LogLimits>;
   timeouts?: Partial<ServerTimeouts>;
+  /** Seeded players who answer along with every question; true for the demo audience. Off by default. */
+  audience?: boolean | Partial<AudienceOptions>;
   /** PostgreSQL instead of SQLite: a connection string. */
   databaseUrl?: string;
   /** The game's hot state in Redis instead of in memory, with broadcasts to the other processes through it. */
@@ -172,7 +179,27 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const gameServer = new GameServer(httpServer, store, lookups, allowedOrigins, adapter);
   const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
   const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
-  addStudioRoutes(open, { store, log, show, autoShow });
+  const audience = opts.audience
+    ? new Audience(
+        {
+          live,
+          store,
+          gameId: () => show.gameId,
+          phoneTickets: async (everywhere) =>
+            new Set(
+              (everywhere ? await show.connectedEverywhere() : show.connectedPlayers()).map(
+                (c) => c.ticketId,
+              ),
+            ),
+          // called only once answers come, after the monitor below exists
+          onAccepted: (answerId) => monitor.accepted(answerId, 'audience'),
+        },
+        { ...DEMO_AUDIENCE, ...(opts.audience === true ? {} : opts.audience) },
+      )
+    : undefined;
+  const monitor = new ShowMonitor(audience);
+  show.watcher = monitor;
+  addStudioRoutes(open, { store, log, show, autoShow, monitor });
 
   const host = opts.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
@@ -218,6 +245,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     async reset(which = 'demo') {
       autoShow.stop();
       await show.settled();
+      monitor.reset();
       gameServer.dropAll();
       gameServer.start();
       await store.seed(which, seedOptions);
@@ -229,6 +257,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     close() {
       closed ??= (async () => {
         autoShow.stop();
+        monitor.reset();
         await new Promise<void>((resolve) => {
           void gameServer.io.close(() => resolve());
           httpServer.closeAllConnections();

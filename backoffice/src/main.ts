@@ -1,4 +1,4 @@
-import { startBackoffice, DEMO } from './index';
+import { startBackoffice, DEMO, DEMO_AUDIENCE } from './index';
 import { DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
 import { originsFromSetting } from './http/security';
 
@@ -28,6 +28,16 @@ if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
   process.exit(2);
 }
 
+const audienceSetting = process.env.BACKOFFICE_AUDIENCE;
+const audienceShare =
+  audienceSetting === undefined || audienceSetting.trim() === ''
+    ? DEMO_AUDIENCE.share
+    : Number(audienceSetting);
+if (!Number.isFinite(audienceShare) || audienceShare < 0 || audienceShare > 1) {
+  console.error(`BACKOFFICE_AUDIENCE must be a share from 0 to 1, got "${audienceSetting}"`);
+  process.exit(2);
+}
+
 let allowedOrigins: string[] | undefined;
 try {
   allowedOrigins = originsFromSetting(process.env.BACKOFFICE_ORIGINS);
@@ -44,6 +54,7 @@ const backoffice = await startBackoffice({
   seed: seedName,
   autoShow: show === 'auto',
   allowedOrigins,
+  audience: audienceShare > 0 ? { share: audienceShare } : false,
 });
 
 console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);

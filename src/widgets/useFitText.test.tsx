@@ -116,12 +116,12 @@ describe('useFitText', () => {
     expect(span(container).textContent).toBe('x'.repeat(50));
   });
 
-  it('before its slot is measured it draws nothing, then the fitted text in the same frame', () => {
-    const { container } = render(<Fit text="Hoe hoog is de Dom?" slot="fresh" />);
-    expect(span(container).textContent).toBe('');
-    frame();
-    expect(span(container).textContent).toBe('Hoe hoog is de Dom?');
+  it('before its slot is measured it draws the text as it comes, then fitted in the same frame', () => {
+    const { container } = render(<Fit text={'x'.repeat(50)} slot="fresh" />);
     expect(span(container).style.fontSize).toBe('30px');
+    expect(span(container).textContent).toBe('x'.repeat(50));
+    frame();
+    expect(span(container).style.fontSize).toBe('21px');
   });
 
   it('lines the browser breaks otherwise than computed: a size down each time, twice at most', () => {

@@ -26,6 +26,9 @@ interface Ceiling {
 // where the browser's line breaking and ours disagree, a text steps down this often at most
 const MAX_CORRECTIONS = 2;
 
+// more than a card's widest box holds at the smallest size; a real text is far shorter
+const FIRST_DRAW_CHARS = 600;
+
 const lastBoxes = new Map<string, Measured>();
 
 type Report = (entry: ResizeObserverEntry) => void;
@@ -86,7 +89,8 @@ export function useFitText<T extends HTMLElement>(
     if (!element || !box || typeof ResizeObserver === 'undefined') return;
     let width = -1;
     let room = -1;
-    let height = -1;
+    // the text's height, and the size and text it was laid out with
+    let height = { px: -1, size: 0, shown: '' };
     let face: FontFace | null = null;
     const update = () => {
       // a hidden tab has no layout to measure; it fits again when it is shown
@@ -104,13 +108,13 @@ export function useFitText<T extends HTMLElement>(
       }
       // the lines as the browser broke them: a text taller than the rules allow steps down a size
       const fitted = current.fit;
-      if (!fitted || height < 0) return;
+      if (!fitted || height.size !== fitted.size || height.shown !== fitted.shown) return;
       const allowed = Math.min(
         room,
         maxLines === undefined ? Infinity : Math.ceil(fitted.size * lineHeight * maxLines),
       );
       const corrections = current.ceiling?.text === text ? current.ceiling.corrections : 0;
-      if (height > allowed + 1 && fitted.size > min && corrections < MAX_CORRECTIONS) {
+      if (height.px > allowed + 1 && fitted.size > min && corrections < MAX_CORRECTIONS) {
         setCeiling({ text, box: current.measured!, size: fitted.size - 1, corrections: corrections + 1 });
       }
     };
@@ -120,14 +124,20 @@ export function useFitText<T extends HTMLElement>(
     });
     const stopText = observe(element, (entry) => {
       width = entry.contentRect.width;
-      height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // the sizes in an entry are those of the last drawing, which is still the one on the page
+      const laidOut = drawn.current.fit;
+      height = {
+        px: entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+        size: laidOut?.size ?? max,
+        shown: laidOut?.shown ?? '',
+      };
       update();
     });
     return () => {
       stopBox();
       stopText();
     };
-  }, [slot, text, min, maxLines, lineHeight]);
+  }, [slot, text, max, min, maxLines, lineHeight]);
 
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -142,9 +152,13 @@ export function useFitText<T extends HTMLElement>(
   }, []);
 
   if (!fit) {
-    // nothing measured yet: an empty line until the observer's first report, in the same frame
-    const observable = typeof ResizeObserver !== 'undefined';
-    return { ref, fontSize: max, shown: observable ? '' : text };
+    // nothing measured yet: drawn as it comes, then fitted by the observer's first report in the
+    // same frame; a broken payload's huge text is cut to what no box can exceed, as it is laid out once
+    return {
+      ref,
+      fontSize: max,
+      shown: text.length > FIRST_DRAW_CHARS ? text.slice(0, FIRST_DRAW_CHARS) : text,
+    };
   }
   return { ref, fontSize: fit.size, shown: fit.shown };
 }

@@ -51,14 +51,15 @@ export function addMessageRoutes(router: Router, store: Store, log: TrafficLog):
     }
     const at = Date.now();
     const messageId = await store.storeMessage(playerId, gameId, text, photo, at);
+    const photoBytes = photo?.length ?? 0;
     log.addMessage({
       messageId,
       playerId,
       gameId,
       body: text,
-      photoBytes: photo?.length ?? 0,
-      // the photo stays in the database; the log reads it from there when asked
-      readPhoto: async () => (photo ? store.messagePhoto(messageId) : undefined),
+      photoBytes,
+      // the photo stays in the database and the log reads it from there: the entry holds no bytes of it
+      readPhoto: async () => (photoBytes > 0 ? store.messagePhoto(messageId) : undefined),
       hadBase64,
       at,
     });

@@ -103,6 +103,32 @@ describe('the ranking', () => {
     inRankingOrder(rows);
   });
 
+  it('centres "Mijn positie" on the player: 50 rows above, 49 below', async () => {
+    const own = await sanne();
+    const { rows } = await ranking('all', '0-199', 'range', String(DEMO.ownedPlayerId));
+    expect(rows).toHaveLength(100);
+    expect(rows[50].id).toBe(DEMO.ownedPlayerId);
+    expect(rows[0].position).toBe(own.position - 50);
+    expect(rows[99].position).toBe(own.position + 49);
+  });
+
+  it.each([
+    ['third, near the top', 3, 1, 2],
+    ['at 51, the first with 50 above', 51, 1, 50],
+    ['second to last', TOTAL - 1, TOTAL - 99, 98],
+  ])('keeps a full window for a player %s', async (_, position, firstPosition, index) => {
+    const all = [
+      ...(await ranking('all', '0-199', 'top')).rows,
+      ...(await ranking('all', '0-199', 'bottom')).rows,
+    ];
+    const player = all.find((r) => r.position === position)!;
+    const { rows } = await ranking('all', '0-199', 'range', String(player.id));
+    expect(rows).toHaveLength(100);
+    expect(rows[0].position).toBe(firstPosition);
+    expect(rows[index].id).toBe(player.id);
+    inRankingOrder(rows);
+  });
+
   it('keeps Sanne out of the top 3 but inside the ranking', async () => {
     const own = await sanne();
     expect(own.position).toBeGreaterThan(3);

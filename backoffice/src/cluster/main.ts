@@ -202,6 +202,8 @@ async function runWorker(): Promise<void> {
       // one process runs the demo show; the studio's buttons work on any of them
       autoShow: config.autoShow && config.leader,
       allowedOrigins: originsFromSetting(process.env.BACKOFFICE_ORIGINS),
+      // the demo show has its audience; only the process that asks a question lets it answer
+      audience: config.autoShow,
       quiet: config.quiet,
     });
   } catch (error) {

@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
 import type { AskedQuestion, LiveState, ShowState } from './live';
+import type { ShowWatcher } from './monitor';
 import type { QuizQuestion } from './questions';
 import { QUESTIONS } from './questions';
 import { isOpen } from './scoring';
@@ -34,6 +35,8 @@ export class Show {
   /** The game whose phones the show talks to. */
   gameId: number;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The studio's view of the show and the demo audience. */
+  watcher: ShowWatcher | undefined;
 
   constructor(
     private readonly server: GameServer,
@@ -63,6 +66,7 @@ export class Show {
       s.onBreak = false;
       await this.live.save(s);
       this.server.emit(this.gameId, 'next_question');
+      this.watcher?.nextQuestion();
     });
   }
 
@@ -110,8 +114,9 @@ export class Show {
       s.onBreak = false;
       s.countdownEnd = undefined;
       // the question is open in the hot state before any phone can answer it
-      await this.live.ask(this.gameId, question, s);
+      const asked = await this.live.ask(this.gameId, question, s);
       this.server.emit(this.gameId, 'question', question.payload);
+      this.watcher?.asked(asked);
       return question.payload;
     });
   }
@@ -125,6 +130,7 @@ export class Show {
       if (s.current) s.current.revealed = true;
       await this.live.save(s);
       this.server.emit(this.gameId, 'answer', id);
+      this.watcher?.closed();
       return id;
     });
   }
@@ -135,6 +141,7 @@ export class Show {
       s.current = undefined;
       await this.live.save(s);
       this.server.emit(this.gameId, 'question_finished');
+      this.watcher?.closed();
       if (had) await this.live.persist(this.gameId);
     });
   }
@@ -145,6 +152,7 @@ export class Show {
       s.current = undefined;
       await this.live.save(s);
       this.server.emit(this.gameId, 'break');
+      this.watcher?.closed();
     });
   }
 
@@ -171,6 +179,11 @@ export class Show {
   /** Resolves once every step asked for so far has been taken. */
   settled(): Promise<void> {
     return this.queue.then(() => undefined);
+  }
+
+  /** The question the show is on, open or not, until it is finished. */
+  async currentQuestion(): Promise<AskedQuestion | undefined> {
+    return (await this.live.load()).current;
   }
 
   /** The question now open for answers, if any. */
@@ -265,6 +278,7 @@ export class Show {
       if (outcome.accepted) {
         entry.accepted = true;
         entry.points = outcome.points;
+        this.watcher?.accepted(answerId, 'phone');
       } else {
         entry.reason = outcome.reason;
       }

@@ -8,13 +8,16 @@ import { jsonObject } from '../http/body';
 import { hostName, ownHostNames } from '../http/security';
 import type { ApiRequest } from '../http/types';
 import { photoType } from '../api/photo';
+import type { ShowMonitor } from '../game/monitor';
 import { studioPage } from './page';
+import { studioQuestion } from './question-view';
 
 export interface StudioDeps {
   store: Store;
   log: TrafficLog;
   show: Show;
   autoShow: AutoShow;
+  monitor: ShowMonitor;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -26,7 +29,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * send without a CORS grant.
  */
 export function addStudioRoutes(router: Router, deps: StudioDeps): void {
-  const { store, log, show, autoShow } = deps;
+  const { store, log, show, autoShow, monitor } = deps;
   const ownNames = ownHostNames();
   const local = (req: ApiRequest) => {
     const remote = req.raw.socket.remoteAddress;
@@ -44,10 +47,18 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
 
   router.add('GET', '/studio/api/state', async (req) => {
     local(req);
+    const state = await show.state();
+    const asked = monitor.summary();
+    const current = await show.currentQuestion();
     return json(200, {
       mode: autoShow.running ? 'auto' : 'manual',
       gameId: show.gameId,
-      show: await show.state(),
+      show: state,
+      // the last question asked, while it is the show's current one
+      question:
+        asked && current && current.askingId === asked.asking.askingId
+          ? studioQuestion(asked, current.revealed)
+          : null,
       players: await show.connectedEverywhere(),
       answers: log.answers.slice(-100).reverse(),
       messages: await store.recentMessages(50),
@@ -93,6 +104,10 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     const action = req.params.action;
     if (action === 'auto') {
       autoShow.start();
+      return json(200, { ok: true });
+    }
+    if (action === 'manual') {
+      autoShow.stop();
       return json(200, { ok: true });
     }
     const run = actions[action];

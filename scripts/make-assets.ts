@@ -1,4 +1,5 @@
-// Draws the app's own images (wordmark, backgrounds, medals) into public/assets/images.
+// Draws the app's own images (wordmark, backgrounds, medals) into public/assets/images, and the app
+// icon and splash screen in every size the web app and the phone shells need (scripts/appIcons.ts).
 // Run with `npm run assets`; the results are committed, so the app does not need this script.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { writeAppIcons } from './appIcons.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'public/assets/images');
@@ -302,7 +304,7 @@ const METALS: Record<'gold' | 'silver' | 'bronze', Metal> = {
 
 // ---------------------------------------------------------------------------------------------
 
-function main(): void {
+async function main(): Promise<void> {
   const fontDir = mkdtempSync(join(tmpdir(), 'quorvant-fonts-'));
   try {
     fontFiles = prepareFonts(fontDir);
@@ -322,9 +324,10 @@ function main(): void {
     writePng('gold.png', medalSvg(1, METALS.gold));
     writePng('silver.png', medalSvg(2, METALS.silver));
     writePng('bronze.png', medalSvg(3, METALS.bronze));
+    await writeAppIcons({ logoPng: render(logoSvg()).png, font: FONT, render: (svg) => render(svg).png });
   } finally {
     rmSync(fontDir, { recursive: true, force: true });
   }
 }
 
-main();
+await main();

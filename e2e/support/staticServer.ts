@@ -12,12 +12,28 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
 };
 
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+  /** Serves another folder from now on. */
+  setRoot(dir: string): void;
+  /** While false, every connection is dropped, as if the host were off the network. */
+  setReachable(reachable: boolean): void;
+}
+
 /** Serves the built app the way a web host would, with the index for unknown paths. */
-export function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = resolve(dir);
+export function serveStatic(dir: string): Promise<StaticServer> {
+  let root = resolve(dir);
+  let reachable = true;
   const server: Server = createServer((req, res) => {
+    if (!reachable) {
+      req.socket.destroy();
+      return;
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -40,6 +56,13 @@ export function serveStatic(dir: string): Promise<{ url: string; close: () => Pr
       done({
         url: `http://127.0.0.1:${port}/`,
         close: () => new Promise<void>((closed) => server.close(() => closed())),
+        setRoot(next) {
+          root = resolve(next);
+        },
+        setReachable(next) {
+          reachable = next;
+          if (!next) server.closeAllConnections();
+        },
       });
     });
   });

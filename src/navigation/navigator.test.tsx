@@ -53,7 +53,7 @@ describe('navigator', () => {
     expect(screen.getByText('settings').parentElement).not.toHaveAttribute('inert');
   });
 
-  it('the hardware back closes the top route and never the first', () => {
+  it('the hardware back closes the top route; on the first one it leaves the app', () => {
     const { platform } = renderWithState(<Screen name="home" />);
     act(() => {
       nav.push(<Screen name="rules" />);
@@ -61,9 +61,11 @@ describe('navigator', () => {
     act(() => platform.emitBack());
     settle();
     expect(screen.queryByText('rules')).toBeNull();
+    expect(platform.calls.lifecycle).toEqual([]);
     act(() => platform.emitBack());
     settle();
     expect(screen.getByText('home')).toBeInTheDocument();
+    expect(platform.calls.lifecycle).toEqual([{ method: 'leaveApp', args: [] }]);
   });
 
   it('replaceFirst closes every route above the first and puts the new screen in its place', () => {

@@ -197,8 +197,10 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
       navigator.pop();
     };
     window.addEventListener('popstate', onPop);
-    const stopBack = platform().lifecycle.onBackButton(() => {
-      navigator.pop();
+    const { lifecycle } = platform();
+    // on the only screen left, back leaves the app, as it does in every other app
+    const stopBack = lifecycle.onBackButton(() => {
+      if (!navigator.pop()) lifecycle.leaveApp();
     });
     const pending = timers.current;
     return () => {

@@ -16,6 +16,9 @@ export interface FakeCalls {
   haptics: RecordedCall[];
   orientation: RecordedCall[];
   keepAwake: RecordedCall[];
+  lifecycle: RecordedCall[];
+  keyboard: RecordedCall[];
+  updates: RecordedCall[];
 }
 
 /** A value, a failure (an Error rejects), or a promise that the test settles when it likes. */
@@ -77,6 +80,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     haptics: [],
     orientation: [],
     keepAwake: [],
+    lifecycle: [],
+    keyboard: [],
+    updates: [],
   };
   const record = (list: RecordedCall[], method: string, ...args: unknown[]): void => {
     list.push({ method, args });
@@ -170,6 +176,29 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       onBackButton(listener) {
         backListeners.add(listener);
         return () => backListeners.delete(listener);
+      },
+      leaveApp() {
+        record(calls.lifecycle, 'leaveApp');
+      },
+    },
+    keyboard: {
+      keepFrame(frame) {
+        record(calls.keyboard, 'keepFrame', frame);
+        return () => record(calls.keyboard, 'release', frame);
+      },
+    },
+    updates: {
+      start() {
+        record(calls.updates, 'start');
+      },
+      allowUpdate() {
+        record(calls.updates, 'allowUpdate');
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          record(calls.updates, 'release');
+        };
       },
     },
     orientation: {

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserAppUpdates, createNativeAppUpdates } from './appUpdates';
 import { createNativeDevice, createWebDevice } from './device';
 import { createNativeHaptics, createWebHaptics } from './haptics';
 import { createNativeKeepAwake, createWebKeepAwake } from './keepAwake';
+import { createAndroidKeyboard, createIosKeyboard, createWebKeyboard } from './keyboard';
 import { createNativeLifecycle, createWebLifecycle } from './lifecycle';
 import { createNativeOrientation, createWebOrientation } from './orientation';
 import { createNativePhotos, createWebPhotos } from './photos';
@@ -14,9 +16,11 @@ import { createNativeUrlOpener, createWebUrlOpener } from './url';
 export { installPlatform, platform } from './registry';
 export { PlatformError } from './types';
 export type {
+  AppUpdates,
   Device,
   Haptics,
   KeepAwake,
+  Keyboard,
   KeyValueStore,
   Lifecycle,
   LifecycleState,
@@ -45,6 +49,8 @@ export function createPlatform(): Platform {
       lifecycle: createNativeLifecycle(),
       orientation: createNativeOrientation(),
       keepAwake: createNativeKeepAwake(),
+      keyboard: Capacitor.getPlatform() === 'ios' ? createIosKeyboard() : createAndroidKeyboard(),
+      updates: createNativeAppUpdates(),
     };
   }
   return {
@@ -58,5 +64,7 @@ export function createPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     orientation: createWebOrientation(),
     keepAwake: createWebKeepAwake(),
+    keyboard: createWebKeyboard(),
+    updates: createBrowserAppUpdates(),
   };
 }

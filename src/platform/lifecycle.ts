@@ -32,6 +32,12 @@ export function createNativeLifecycle(): Lifecycle {
         return App.addListener('backButton', () => listener());
       });
     },
+    leaveApp() {
+      // what the system's back does on a first screen: the app goes to the background, not away
+      void import('@capacitor/app')
+        .then(({ App }) => App.minimizeApp())
+        .catch((error: unknown) => console.log('lifecycle: leaving failed', error));
+    },
   };
 }
 
@@ -59,5 +65,6 @@ export function createWebLifecycle(win: Window = window): Lifecycle {
     onBackButton() {
       return () => undefined;
     },
+    leaveApp() {},
   };
 }

@@ -76,6 +76,8 @@ export interface Lifecycle {
   onChange(listener: (state: LifecycleState) => void): () => void;
   /** Android's hardware back button; returns the unsubscribe. */
   onBackButton(listener: () => void): () => void;
+  /** Leaves the app as the system's back does on its first screen (Android puts it in the background). */
+  leaveApp(): void;
 }
 
 export interface Orientation {
@@ -85,6 +87,24 @@ export interface Orientation {
 export interface KeepAwake {
   /** Keeps the screen on until the returned release runs. */
   keepAwake(): Promise<() => void>;
+}
+
+export interface Keyboard {
+  /**
+   * Keeps `frame` at its full height while the on-screen keyboard is open, until the returned
+   * release runs.
+   */
+  keepFrame(frame: HTMLElement): () => void;
+}
+
+export interface AppUpdates {
+  /** Starts looking for a new version of the app (the installed web app only). */
+  start(): void;
+  /**
+   * While held, a new version that is ready may be taken now, which reloads the page: only screens
+   * where a reload loses nothing hold it. Returns the release.
+   */
+  allowUpdate(): () => void;
 }
 
 export interface Platform {
@@ -98,4 +118,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   orientation: Orientation;
   keepAwake: KeepAwake;
+  keyboard: Keyboard;
+  updates: AppUpdates;
 }

@@ -70,6 +70,28 @@ describe('CodeScreen', () => {
     expect(screen.getByText('onboarding')).toBeInTheDocument();
   });
 
+  it('allows an update of the app only while the field is empty and no check runs', async () => {
+    let answer: (player: Player | undefined) => void = () => {};
+    vi.spyOn(Network, 'check').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { platform } = renderWithState(<CodeScreen />);
+    const held = () => {
+      const methods = platform.calls.updates.map((c) => c.method);
+      return (
+        methods.filter((m) => m === 'allowUpdate').length - methods.filter((m) => m === 'release').length
+      );
+    };
+    expect(held()).toBe(1);
+    await act(async () => type('DE'));
+    expect(held()).toBe(0);
+    await act(async () => type(''));
+    expect(held()).toBe(1);
+    await act(async () => type('DEMO1'));
+    expect(held()).toBe(0);
+    await act(async () => answer(undefined));
+    await settle();
+    expect(held()).toBe(0);
+  });
+
   it('drops what is typed while a check runs, so the field is empty when it ends and five new characters check again', async () => {
     let refuse: (error: Error) => void = () => {};
     const check = vi

@@ -28,6 +28,9 @@ export function CodeScreen() {
   const checking = useRef(false);
 
   useEffect(() => prefetchSignedInScreens(), []);
+  // a new version of the app may reload the page here, as long as nothing has been typed
+  const idle = codeController.value === '' && !busy;
+  useEffect(() => (idle ? platform().updates.allowUpdate() : undefined), [idle]);
 
   const _checkCode = async (code: string) => {
     // what is typed while a check runs is dropped, so the field is empty when it ends

@@ -97,6 +97,19 @@ describe('Onboarding', () => {
     expect(screen.getByText('WINTERSPECIAL')).toBeInTheDocument();
   });
 
+  it('only the phone page keeps its frame against the keyboard, and lets go when it is left', () => {
+    const { platform } = renderFlow();
+    walkTo('gender');
+    expect(platform.calls.keyboard).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Man' }));
+    next();
+    const frame = screen.getByRole('textbox', { name: 'TELEFOONNUMMER' }).closest('.page-frame');
+    expect(platform.calls.keyboard).toEqual([{ method: 'keepFrame', args: [frame] }]);
+    type('TELEFOONNUMMER', '0612345678');
+    next();
+    expect(platform.calls.keyboard.map((c) => c.method)).toEqual(['keepFrame', 'release']);
+  });
+
   it('the welcome page shows ONBEKEND without a game and follows Global when one arrives', () => {
     const global = new Global();
     global.updateTicket(new Ticket('DEMO1'));

@@ -35,7 +35,7 @@ interface Holders {
   privacy: TextHolder;
 }
 
-function getWidget(index: number, holders: Holders): ReactNode {
+function getWidget(index: number, holders: Holders, currentPage: number): ReactNode {
   switch (PAGES[index]) {
     case 'welcome':
       return <WelcomeScreen />;
@@ -46,7 +46,7 @@ function getWidget(index: number, holders: Holders): ReactNode {
     case 'gender':
       return <GenderScreen controller={holders.gender} />;
     case 'phone':
-      return <PhoneScreen controller={holders.phone} />;
+      return <PhoneScreen controller={holders.phone} shown={index === currentPage} />;
     case 'push':
       return <PushNotificationsScreen />;
     case 'privacy':
@@ -192,7 +192,7 @@ export function Onboarding() {
                 aria-hidden={index !== targetPage}
                 data-page={key}
               >
-                {getWidget(index, holders)}
+                {getWidget(index, holders, currentPage)}
               </div>
             ))}
           </div>

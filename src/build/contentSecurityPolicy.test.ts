@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from '../configRules';
+import { contentSecurityPolicy, contentSecurityPolicyMeta } from './contentSecurityPolicy';
+
+function directives(env: Record<string, string>): Record<string, string> {
+  const policy = contentSecurityPolicy(readConfig(env, true));
+  return Object.fromEntries(
+    policy.split('; ').map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]),
+  );
+}
+
+describe('content security policy', () => {
+  it('allows no inline script or eval and only the three services of the build', () => {
+    const policy = directives({
+      VITE_API_BASE_URL: 'https://api.example.nl',
+      VITE_GAME_SERVER_URL: 'https://game.example.nl:8443',
+      VITE_CONTENT_HOST_URL: 'https://cdn.example.nl/quiz/content',
+      VITE_TERMS_DOCUMENT_URL: 'https://example.nl/terms.pdf',
+    });
+    expect(policy).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'connect-src': "'self' https://api.example.nl https://game.example.nl:8443 wss://game.example.nl:8443",
+      'img-src': "'self' https://cdn.example.nl/quiz/content/ blob: data:",
+      'font-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+  });
+
+  it.each([
+    // one origin for everything (the local back office): each source once, plain ws for plain http
+    [
+      'http://127.0.0.1:4321',
+      'http://127.0.0.1:4321/content',
+      "'self' http://127.0.0.1:4321 ws://127.0.0.1:4321",
+      "'self' http://127.0.0.1:4321/content/ blob: data:",
+    ],
+    // a content path with characters that would end a source or the directive
+    [
+      'https://a.nl',
+      'https://c.nl/x;y,z',
+      "'self' https://a.nl wss://a.nl",
+      "'self' https://c.nl/x%3By%2Cz/ blob: data:",
+    ],
+  ])('api/game %s, content %s', (origin, content, connect, img) => {
+    const policy = directives({
+      VITE_API_BASE_URL: origin,
+      VITE_GAME_SERVER_URL: origin,
+      VITE_CONTENT_HOST_URL: content,
+      VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
+    });
+    expect(policy['connect-src']).toBe(connect);
+    expect(policy['img-src']).toBe(img);
+  });
+
+  it('the meta element carries the policy as an attribute', () => {
+    const meta = contentSecurityPolicyMeta(readConfig({}, false));
+    const element = new DOMParser().parseFromString(meta, 'text/html').querySelector('meta')!;
+    expect(element.httpEquiv).toBe('Content-Security-Policy');
+    expect(element.content).toBe(contentSecurityPolicy(readConfig({}, false)));
+  });
+});

@@ -1,0 +1,55 @@
+// The page's Content-Security-Policy, made from the same build-time settings as the app, so a build
+// for other addresses allows exactly those.
+import type { Config } from '../configRules';
+
+function origin(url: string): string {
+  return new URL(url).origin;
+}
+
+function socketOrigin(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol === 'https:' ? 'wss:' : 'ws:'}//${parsed.host}`;
+}
+
+/**
+ * A source that allows every path below `url`. A CSP path matches as a prefix only when it ends in
+ * a slash; ';' and ',' would end the source list, so they are escaped like any other URL character.
+ */
+function below(url: string): string {
+  const parsed = new URL(url);
+  const path = parsed.pathname.endsWith('/') ? parsed.pathname : `${parsed.pathname}/`;
+  return parsed.origin + path.replace(/[;,]/g, (c) => encodeURIComponent(c));
+}
+
+function unique(sources: string[]): string[] {
+  return [...new Set(sources)];
+}
+
+export function contentSecurityPolicy(config: Config): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // React sets styles through the DOM, which the policy does not govern; stylesheets are files
+    'style-src': ["'self'"],
+    // 'self': a photo from the shells' camera is read back from the app's own origin
+    'connect-src': unique([
+      "'self'",
+      origin(config.apiBaseUrl),
+      origin(config.gameServerUrl),
+      socketOrigin(config.gameServerUrl),
+    ]),
+    'img-src': ["'self'", below(config.contentHostUrl), 'blob:', 'data:'],
+    'font-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The meta element that carries the policy, escaped for an attribute. */
+export function contentSecurityPolicyMeta(config: Config): string {
+  const value = contentSecurityPolicy(config).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return `<meta http-equiv="Content-Security-Policy" content="${value}" />`;
+}

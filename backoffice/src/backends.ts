@@ -21,6 +21,8 @@ export interface Backends {
   store: Store;
   live: RedisLive | LocalLive;
   adapter: ServerOptions['adapter'] | undefined;
+  /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
+  redis?: { client: Redis; keyPrefix: string };
   close(): Promise<void>;
 }
 
@@ -55,6 +57,7 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     store,
     live,
     adapter,
+    redis: { client: redis, keyPrefix: prefix },
     async close() {
       if (own) {
         await live.deleteKeys();

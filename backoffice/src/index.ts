@@ -153,7 +153,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   }
   const log = new TrafficLog({ ...DEFAULT_LOG_LIMITS, ...opts.logLimits });
   const allowedOrigins = new Set(opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
-  const lookups = new LookupLimiter(opts.lookupLimit ?? DEFAULT_LOOKUP_LIMIT);
+  const lookups = new LookupLimiter(opts.lookupLimit ?? DEFAULT_LOOKUP_LIMIT, backends.redis);
   const faults = new Faults();
   const apiKey = opts.apiKey ?? DEFAULT_API_KEY;
   const quiet = opts.quiet ?? false;

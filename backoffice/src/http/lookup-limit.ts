@@ -1,4 +1,7 @@
-import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { randomBytes } from 'node:crypto';
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis } from 'rate-limiter-flexible';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { Handler } from './types';
 import { HttpError } from './types';
 
@@ -18,9 +21,13 @@ export const TOO_MANY_LOOKUPS =
  * about any id or code until its window ends: answering the known ones would still tell them apart.
  */
 export class LookupLimiter {
-  private limiter: RateLimiterMemory;
+  private limiter: RateLimiterAbstract;
 
-  constructor(private readonly options: LookupLimitOptions = DEFAULT_LOOKUP_LIMIT) {
+  /** With `redis` (a cluster) the counts are shared by every process, so more processes allow no more misses. */
+  constructor(
+    private readonly options: LookupLimitOptions = DEFAULT_LOOKUP_LIMIT,
+    private readonly redis?: { client: Redis; keyPrefix: string },
+  ) {
     this.limiter = this.create();
   }
 
@@ -57,8 +64,16 @@ export class LookupLimiter {
     this.limiter = this.create();
   }
 
-  private create(): RateLimiterMemory {
+  private create(): RateLimiterAbstract {
     const seconds = Math.max(1, Math.ceil(this.options.windowMs / 1000));
-    return new RateLimiterMemory({ points: this.options.misses, duration: seconds, blockDuration: seconds });
+    const limits = { points: this.options.misses, duration: seconds, blockDuration: seconds };
+    if (!this.redis) return new RateLimiterMemory(limits);
+    // a reset starts on fresh keys; the old ones run out with their window
+    const generation = randomBytes(4).toString('hex');
+    return new RateLimiterRedis({
+      ...limits,
+      storeClient: this.redis.client,
+      keyPrefix: `${this.redis.keyPrefix}lookups:${generation}`,
+    });
   }
 }

@@ -46,7 +46,7 @@ export class RankingMirror {
     this.rows = undefined;
   }
 
-  /** Rows are built anew, for facts learnt since. */
+  /** Rows are built anew, taking in players whose facts were learnt since. */
   invalidate(): void {
     this.rows = undefined;
   }
@@ -58,21 +58,29 @@ export class RankingMirror {
 
   /** Player ids, best first. */
   order(): number[] {
-    const keys = new Float64Array(this.points.size);
-    let i = 0;
-    for (const [id, points] of this.points) keys[i++] = points * SCALE + (SCALE - 1 - id);
-    keys.sort();
+    const keys = this.sortedKeys();
     const ids = new Array<number>(keys.length);
     for (let k = 0; k < keys.length; k++) ids[k] = SCALE - 1 - (keys[keys.length - 1 - k] % SCALE);
     return ids;
   }
 
+  /** Every score packed as one number, in ascending order (the best last). */
+  private sortedKeys(): Float64Array {
+    const keys = new Float64Array(this.points.size);
+    let i = 0;
+    for (const [id, points] of this.points) keys[i++] = points * SCALE + (SCALE - 1 - id);
+    return keys.sort();
+  }
+
   /** The full ranking with positions and rank changes; players whose facts are unknown are left out. */
   ranking(): RankedRow[] {
     if (this.rows) return this.rows;
-    const rows: RankedRow[] = [];
+    const keys = this.sortedKeys();
+    const rows = new Array<RankedRow>();
     let missing = 0;
-    for (const id of this.order()) {
+    for (let k = keys.length - 1; k >= 0; k--) {
+      const key = keys[k];
+      const id = SCALE - 1 - (key % SCALE);
       const facts = this.facts.get(id);
       if (!facts) {
         missing += 1;
@@ -85,7 +93,7 @@ export class RankingMirror {
         name: facts.name,
         age: facts.age,
         gender: facts.gender,
-        points: this.points.get(id) ?? 0,
+        points: Math.floor(key / SCALE),
         position,
         difference: before === undefined ? 0 : before - position,
       });

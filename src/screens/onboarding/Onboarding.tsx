@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
-import { platform } from '../../platform/registry';
+import { rememberPlayer, tagPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { FALLBACK_MESSAGE, failureMessage, Network } from '../../services/network';
 import { BACKGROUND } from '../../theme/assets';
@@ -117,16 +117,8 @@ export function Onboarding() {
         global,
       );
       if (!mounted.current) return;
-      if (player.id !== undefined) {
-        const id = player.id;
-        const { storage, push } = platform();
-        void storage
-          .setInt('playerId', id)
-          .catch((error: unknown) => console.log('storing the player failed: ' + String(error)));
-        void push
-          .setTag('player', String(id))
-          .catch((error: unknown) => console.log('push tag failed: ' + String(error)));
-      }
+      rememberPlayer(player);
+      void tagPlayer(player);
       navigator.replace(<HomeScreenRoute />);
     } catch (error) {
       registering.current = false;

@@ -1,11 +1,11 @@
 import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { showDialog } from '../../navigation/dialog';
-import { useGlobal, type Global } from '../../services/global';
+import { useGlobal } from '../../services/global';
 import { ACCENT } from '../../theme/colors';
 import { CustomTheme } from '../../theme/customTheme';
 import { LOGO } from '../../theme/assets';
-import { Utils } from '../../utils/utils';
 import { Background } from '../../widgets/Background';
+import { useLogOut } from '../logOut';
 import { GameExplanationWrapper } from './GameExplanationWrapper';
 import { SettingsButton } from './SettingsButton';
 import './SettingsScreen.css';
@@ -13,7 +13,7 @@ import './SettingsScreen.css';
 export const LOGOUT_QUESTION = 'Weet je zeker dat je wilt uitloggen?';
 
 /** The log-out confirmation over the current screen; resolves when it closes. */
-export function showLogoutDialog(navigator: Navigator, global: Global): Promise<void> {
+export function showLogoutDialog(navigator: Navigator, logOut: () => Promise<void>): Promise<void> {
   return showDialog(
     navigator,
     (close) => (
@@ -23,7 +23,7 @@ export function showLogoutDialog(navigator: Navigator, global: Global): Promise<
           <button
             type="button"
             className="logout-dialog__confirm"
-            onClick={() => void Utils.logOut({ global, navigator })}
+            onClick={() => void logOut()}
           >
             Uitloggen
           </button>
@@ -41,6 +41,7 @@ export function showLogoutDialog(navigator: Navigator, global: Global): Promise<
 export function SettingsScreen() {
   const global = useGlobal();
   const navigator = useNavigator();
+  const logOut = useLogOut();
   return (
     <div className="settings-screen">
       <Background image={CustomTheme.getBackgroundImage(global)} />
@@ -53,7 +54,7 @@ export function SettingsScreen() {
             label="Spelregels"
             action={() => navigator.push(<GameExplanationWrapper />, { transition: 'standard' })}
           />
-          <SettingsButton label="Uitloggen" action={() => void showLogoutDialog(navigator, global)} />
+          <SettingsButton label="Uitloggen" action={() => void showLogoutDialog(navigator, logOut)} />
         </div>
       </div>
     </div>

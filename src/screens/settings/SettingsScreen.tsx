@@ -20,11 +20,7 @@ export function showLogoutDialog(navigator: Navigator, logOut: () => Promise<voi
       <div className="logout-dialog">
         <h2 className="logout-dialog__title">{LOGOUT_QUESTION}</h2>
         <div className="logout-dialog__actions">
-          <button
-            type="button"
-            className="logout-dialog__confirm"
-            onClick={() => void logOut()}
-          >
+          <button type="button" className="logout-dialog__confirm" onClick={() => void logOut()}>
             Uitloggen
           </button>
           <button type="button" className="logout-dialog__cancel" onClick={close}>

@@ -14,7 +14,7 @@ import { Background } from '../../widgets/Background';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import type { TextHolder } from '../../widgets/InputField';
 import { useTextHolder } from '../../widgets/useTextHolder';
-import { HomeScreenRoute } from '../lazy';
+import { HomeScreenRoute } from '../homeRoute';
 import { OnboardingButton } from './OnboardingButton';
 import { CLOSES_KEYBOARD, LAST_PAGE, messageForPage, PAGES } from './onboardingPages';
 import { usePageView } from './usePageView';

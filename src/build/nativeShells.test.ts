@@ -133,7 +133,7 @@ describe('iOS shell', () => {
     expect(info.NSAppTransportSecurity).toBeUndefined();
   });
 
-  it('receives push: remote notifications in the background, the entitlement, links opened outside the app', () => {
+  it('receives push: remote notifications in the background, the entitlement; the SDK opens no link itself', () => {
     expect(info.UIBackgroundModes).toContain('remote-notification');
     expect(info.OneSignal_suppress_launch_urls).toBe(true);
     const entitlements = plist(join(IOS_APP, 'App.entitlements'));

@@ -68,7 +68,7 @@ describe('Android shell', () => {
     const debug = xml(join(ROOT, 'android/app/src/debug/res/xml/network_security_config.xml'));
     expect(debug.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
     const local = [...debug.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')];
-    expect(local.map((d) => d.textContent)).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+    expect(local.map((d) => d.textContent)).toEqual(['localhost', '127.0.0.1']);
   });
 
   it('may ask whether WhatsApp can open the helpdesk chat', () => {

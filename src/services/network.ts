@@ -10,12 +10,11 @@ import { Score } from '../models/score';
 import { Ticket } from '../models/ticket';
 import { platform } from '../platform/registry';
 import type { Global } from './global';
-import { decodeBody, toBase64 } from './networkEncoding';
+import { toBase64 } from '../utils/base64';
+import { decodeBody } from './networkEncoding';
+import { FALLBACK_MESSAGE, REFUSAL_MARKER } from './refusalText';
 import { serverClock } from './serverClock';
 
-/** Put in front of a refusal's text so that Snacky.exception can tell it from other failures. */
-export const REFUSAL_MARKER = 'xxx-';
-export const FALLBACK_MESSAGE = 'Er is iets misgegaan, probeer het later nogmaals.';
 export const IMAGE_FALLBACK_MESSAGE = 'Afbeelding kan niet gedownload worden.';
 
 /** How long a call waits for its whole answer; the browser's fetch alone would wait for ever. */

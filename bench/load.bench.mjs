@@ -7,7 +7,8 @@
 import { fork, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_API_KEY, extraCode } from '../backoffice/src/index.ts';
+import { extraCode } from '../backoffice/src/index.ts';
+import { DEV_API_KEY } from '../shared/apiKey.ts';
 import { printTable, percentile } from './support.mjs';
 import { rssOf, startSetup } from './load/setups.mjs';
 import { summariseProfiles } from './load/profile.mjs';
@@ -103,7 +104,7 @@ async function studio(url, action) {
 
 async function topIds(url) {
   const res = await fetch(
-    `${url}/api/v2/games/1/high-scores?gender=all&ages=0-199&part=top&player_id=null&key=${DEFAULT_API_KEY}`,
+    `${url}/api/v2/games/1/high-scores?gender=all&ages=0-199&part=top&player_id=null&key=${DEV_API_KEY}`,
   );
   if (res.status !== 200) return [];
   return (await res.json()).high_scores.map((row) => row.id);

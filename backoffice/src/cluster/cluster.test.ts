@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEFAULT_API_KEY, DEMO, QUESTIONS, extraCode } from '../index';
+import { DEV_API_KEY } from '../../../shared/apiKey';
+import { DEMO, QUESTIONS, extraCode } from '../index';
 import type { QuestionPayload } from '../index';
 import { connected, phone, until } from '../testing/helpers';
 import type { Phone } from '../testing/helpers';
@@ -20,7 +21,7 @@ async function studio(cluster: ClusterHandle, action: string): Promise<unknown> 
 }
 
 async function points(cluster: ClusterHandle, playerId: number): Promise<number> {
-  const res = await fetch(`${cluster.url}/api/players/${playerId}/score?key=${DEFAULT_API_KEY}`);
+  const res = await fetch(`${cluster.url}/api/players/${playerId}/score?key=${DEV_API_KEY}`);
   return Number(((await res.json()) as { points: string }).points);
 }
 

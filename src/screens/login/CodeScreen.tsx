@@ -66,7 +66,7 @@ export function CodeScreen() {
   };
 
   return (
-    <div className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
+    <main className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div className="code-screen__half code-screen__logo">
@@ -92,6 +92,6 @@ export function CodeScreen() {
         </div>
       </div>
       <BusyOverlay busy={busy} />
-    </div>
+    </main>
   );
 }

@@ -168,7 +168,7 @@ export function Onboarding() {
   };
 
   return (
-    <div className="onboarding" onClick={onBackgroundTap}>
+    <main className="onboarding" onClick={onBackgroundTap}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div
@@ -214,6 +214,6 @@ export function Onboarding() {
         </div>
       </div>
       <BusyOverlay busy={busy} />
-    </div>
+    </main>
   );
 }

@@ -1,8 +1,18 @@
 // Every screen, sheet and dialog checked with axe-core: no serious or critical finding.
-import { DEMO } from '../backoffice/src/index';
+import { DEMO, QUESTIONS } from '../backoffice/src/index';
 import { expect, test, type Page } from './fixtures';
-import { scan, serious, type Finding } from './support/axe';
-import { GENDER_TILE, codeField, expectHome, expectOnboarding, signIn, tab, turnPage } from './support/steps';
+import { scan, serious, settled, type Finding } from './support/axe';
+import { recordMotion, takeMotion } from './support/motion';
+import {
+  GENDER_TILE,
+  codeField,
+  expectHome,
+  expectOnboarding,
+  nextButton,
+  signIn,
+  tab,
+  turnPage,
+} from './support/steps';
 
 // The app's look is given colour by colour; where two of these meet with too little contrast the
 // pair stays as given, and the finding is listed in the notes rather than failing the check.
@@ -126,6 +136,11 @@ test('the four tabs, the filter sheet and the log-out and photo dialogs', async 
   await page.getByRole('button', { name: 'Uitloggen' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectClean(page, 'log-out dialog');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Spelregels' }).click();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await expectClean(page, 'rules screen');
 });
 
 test('a question on the game tab, and the close-app dialog', async ({ page, openApp, backoffice }) => {
@@ -136,6 +151,7 @@ test('a question on the game tab, and the close-app dialog', async ({ page, open
   backoffice.show.nextQuestion();
   backoffice.show.question(0);
   await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
+  await expect(page.getByRole('img', { name: QUESTIONS[0].name })).toBeVisible();
   await expectClean(page, 'game: question');
 
   try {
@@ -146,5 +162,133 @@ test('a question on the game tab, and the close-app dialog', async ({ page, open
     await expectClean(page, 'close-app dialog');
   } finally {
     backoffice.show.startGameServer();
+  }
+});
+
+/** No route of the app's own stands above the first: the history holds no extra entry. */
+const noExtraHistory = (page: Page) =>
+  expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+
+test('by keyboard: arrows along the tabs, dialogs and the sheet hold the focus, Escape closes them and the focus goes back', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+
+  await tab(page, 'Ranglijst').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'Spel'],
+    ['End', 'Instellingen'],
+    ['ArrowRight', 'Ranglijst'],
+    ['ArrowLeft', 'Instellingen'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(page, name)).toBeFocused();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name })).toBeVisible();
+  }
+
+  const logOut = page.getByRole('button', { name: 'Uitloggen' });
+  await logOut.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Weet je zeker dat je wilt uitloggen?' });
+  await expect(dialog).toBeFocused();
+  const inside = [
+    dialog.getByRole('button', { name: 'Uitloggen' }),
+    dialog.getByRole('button', { name: 'Annuleren' }),
+  ];
+  for (const step of [0, 1, 0, 1]) {
+    await page.keyboard.press('Tab');
+    await expect(inside[step]).toBeFocused();
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(inside[0]).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(logOut).toBeFocused();
+  await noExtraHistory(page);
+  // still signed in: Escape is the back action, not the log-out
+  await expectHome(page);
+
+  await tab(page, 'Ranglijst').focus();
+  await page.keyboard.press('Home');
+  const filter = page.getByRole('button', { name: 'Filteren' });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  await expect(sheet).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('combobox').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(filter).toBeFocused();
+  await noExtraHistory(page);
+
+  const list = page.getByRole('list', { name: 'Ranglijst' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await list.focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
+
+test('with less motion asked for nothing slides: page moves, sheets, dialogs, snackbars and answers fade or change at once', async ({
+  page,
+  openApp,
+  backoffice,
+}) => {
+  await recordMotion(page);
+  await openApp();
+  await signIn(page, DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  // as a check on the recorder: without the wish the pages slide
+  await turnPage(page, 'next');
+  expect(await takeMotion(page)).toContainEqual({ name: 'animate .onboarding__track', moving: true });
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await turnPage(page, 'previous');
+  await turnPage(page, 'next');
+  await nextButton(page).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await settled(page);
+  const onboarding = await takeMotion(page);
+
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  await expect(page.getByRole('dialog', { name: 'Filteren' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await tab(page, 'Instellingen').click();
+  await page.getByRole('button', { name: 'Spelregels' }).click();
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Annuleren' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+  backoffice.show.nextQuestion();
+  backoffice.show.question(0);
+  await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
+  await settled(page);
+  const home = await takeMotion(page);
+
+  const seen = [...onboarding, ...home];
+  // the busy indicator keeps turning: it is how the viewer knows that something is on its way
+  expect(seen.filter((motion) => motion.moving && motion.name !== 'spinner-turn')).toEqual([]);
+  // and the moves were there to be seen, as fades
+  for (const name of [
+    'animate .onboarding__track',
+    'snackbar-fade-in',
+    'filter-sheet-dim',
+    'route-fade-in',
+    'route-fade-out',
+    'dialog-dim',
+    'question-card-fade-in',
+  ]) {
+    expect(seen.map((motion) => motion.name)).toContain(name);
   }
 });

@@ -95,9 +95,12 @@ test('the manifest names the app, and its icons, the favicon and the apple-touch
   const ico = await (await page.request.get(new URL(favicon!, page.url()).href)).body();
   // an ICO file: reserved 0, type 1
   expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
-  // zoom stays possible
+  // zoom stays possible, but a fast double tap is two taps
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
     /maximum-scale|user-scalable/,
+  );
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe(
+    'manipulation',
   );
 });
 

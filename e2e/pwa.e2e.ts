@@ -65,9 +65,17 @@ function pngSize(bytes: Buffer): string {
 
 test('the manifest names the app, and its icons, the favicon and the apple-touch icon exist at their sizes', async ({
   page,
+  context,
   openApp,
 }) => {
   await openApp();
+  // Chromium's own verdict: the manifest parses and the app can be installed (a test context is
+  // always incognito, which alone would stop an install)
+  await serviceWorkerActive(page);
+  const cdp = await context.newCDPSession(page);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(href!, page.url());
   const response = await page.request.get(manifestUrl.href);

@@ -1,8 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO } from './db/seed';
-import type { SeedName } from './db/seed';
-import type { Store } from './db/store';
+import type { SeedName, Store } from './db/store';
 import { openBackends } from './backends';
 import { TrafficLog } from './log';
 import { Faults } from './http/faults';
@@ -34,7 +33,7 @@ import { DEFAULT_LOG_LIMITS } from './log';
 import type { LogLimits } from './log';
 
 export { DEMO, extraCode } from './db/seed';
-export type { SeedName } from './db/seed';
+export type { SeedName } from './db/store';
 export type { FaultSpec } from './http/faults';
 export type { LoggedAnswer, LoggedMessage, LoggedRequest } from './log';
 export type { PlayerConnection } from './game/game-server';

@@ -2,6 +2,7 @@
 // its own, each `off` removes every handler of its event.
 import io from 'socket.io-client';
 import { connectionQuery, GAME_EVENTS, PLAYER_NAMESPACE } from '../../shared/gameProtocol';
+import type { PhoneEventArgs, ServerEventArgs } from '../../shared/gameProtocol';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import { Question } from '../models/question';
@@ -100,7 +101,7 @@ export class Socket {
   }
 
   /** The player's answer; held by the client while the connection is down. */
-  sendAnswer(id: number): void {
+  sendAnswer(id: PhoneEventArgs['answer']): void {
     this._connection?.emit(SOCKET_EVENTS.answer, id);
   }
 
@@ -116,7 +117,7 @@ export class Socket {
     this.onConnectionEvent(SOCKET_EVENTS.disconnect, 'SOCKET: onDisconnect', false, callback);
   }
 
-  onShowCountdown(callback: (endTime: number) => void): void {
+  onShowCountdown(callback: (endTime: ServerEventArgs['countdown']) => void): void {
     this.onInteger(SOCKET_EVENTS.countdown, 'SOCKET: on show countdown', callback);
   }
 
@@ -144,7 +145,7 @@ export class Socket {
     });
   }
 
-  onAnswer(callback: (id: number) => void): void {
+  onAnswer(callback: (id: ServerEventArgs['answer']) => void): void {
     this.onInteger(SOCKET_EVENTS.answer, 'SOCKET: received answer', callback);
   }
 

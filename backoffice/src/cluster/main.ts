@@ -7,7 +7,7 @@ import { startBackoffice, DEMO } from '../index';
 import type { Backoffice } from '../index';
 import { openBackends } from '../backends';
 import { apiKeyFromSetting, DEFAULT_HOST, DEFAULT_PORT } from '../config';
-import type { SeedName } from '../db/seed';
+import type { SeedName } from '../db/store';
 import { startPostgres, startRedis } from './services';
 import type { Service } from './services';
 import type { ClusterMessage, WorkerConfig } from './protocol';

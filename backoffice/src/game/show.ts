@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io';
 import { GAME_EVENTS } from '../../../shared/gameProtocol';
-import type { QuestionPayload } from '../../../shared/gameProtocol';
+import type { QuestionPayload, ServerEventArgs } from '../../../shared/gameProtocol';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
 import type { AskedQuestion, LiveState, ShowState } from './live';
@@ -41,7 +41,7 @@ export class Show {
     };
   }
 
-  countdown(endMs: number): Promise<void> {
+  countdown(endMs: ServerEventArgs['countdown']): Promise<void> {
     return this.step(async (s) => {
       s.countdownEnd = endMs;
       s.onBreak = false;
@@ -111,7 +111,7 @@ export class Show {
   }
 
   /** Sends the correct answer and closes the question for answers. Resolves to the id sent. */
-  reveal(correctId?: number): Promise<number> {
+  reveal(correctId?: ServerEventArgs['answer']): Promise<number> {
     return this.step(async (s) => {
       const id = correctId ?? s.current?.correctId ?? undefined;
       if (id === undefined || id === null)

@@ -6,6 +6,8 @@ import { DEMO } from '../backoffice/src/index.ts';
 import { ms, phonePage, printTable, roundOrder } from './support.mjs';
 
 const ROUNDS = Number(process.env.BROKEN_BENCH_ROUNDS ?? 1);
+/** BROKEN_BENCH_THROTTLE=4 slows the CPU fourfold, as a mid-range phone. */
+const THROTTLE = Number(process.env.BROKEN_BENCH_THROTTLE ?? 1);
 const WORDS = [2_000, 5_000, 20_000];
 const ANSWER_COUNTS = [100, 400, 800];
 /** The lead-in ends 3 s after the card is set up: the answers slide in then, and are watched too. */
@@ -80,7 +82,7 @@ function questionWith(kind, size) {
 }
 
 async function measure(browser, backoffice, appUrl, kind, size) {
-  const phone = await phonePage(browser);
+  const phone = await phonePage(browser, THROTTLE);
   const { page } = phone;
   try {
     await page.addInitScript(probe);
@@ -139,5 +141,5 @@ export default async function brokenQuestion({ browser, builds, backoffice }) {
       });
     }
   }
-  printTable(`Broken questions (worst of ${ROUNDS} round(s), no CPU throttling)`, rows);
+  printTable(`Broken questions (worst of ${ROUNDS} round(s), CPU throttling ${THROTTLE}×)`, rows);
 }

@@ -1,6 +1,6 @@
 import type { Redis, Result } from 'ioredis';
 import { randomBytes } from 'node:crypto';
-import type { RankedRow, Store } from '../db/store';
+import type { RankedRow, ScoreRow, Store } from '../db/store';
 import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
@@ -101,6 +101,7 @@ export class RedisLive implements LiveState {
   private readonly mirrors = new Map<number, Mirrored>();
   private readonly pulls = new Map<number, { tail: Promise<void>; queued: Promise<void> | undefined }>();
   private learning: Promise<void> = Promise.resolve();
+  private persisting: Promise<void> = Promise.resolve();
   private readonly follower: NodeJS.Timeout;
   private closed = false;
 
@@ -342,7 +343,7 @@ export class RedisLive implements LiveState {
     const flat = (results?.[0]?.[1] ?? []) as string[];
     const previous = new Map<number, number>();
     ((results?.[1]?.[1] ?? []) as string[]).forEach((member, i) => previous.set(Number(member), i + 1));
-    const scores = [];
+    const scores: ScoreRow[] = [];
     for (let i = 0; i < flat.length; i += 2) {
       const playerId = Number(flat[i]);
       scores.push({
@@ -351,7 +352,10 @@ export class RedisLive implements LiveState {
         previousPosition: previous.get(playerId) ?? null,
       });
     }
-    await this.store.saveScores(gameId, scores);
+    // the show goes on while PostgreSQL takes 100,000 rows; the next question's scores are read after these
+    this.persisting = this.persisting
+      .then(() => this.store.saveScores(gameId, scores))
+      .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
   }
 
   /** Loads the scores from the store unless Redis already holds this back office's state. */
@@ -370,6 +374,7 @@ export class RedisLive implements LiveState {
   }
 
   async reset(): Promise<void> {
+    await this.persisting;
     await this.deleteKeys();
     this.facts.clear();
     this.unknown.clear();
@@ -410,5 +415,6 @@ export class RedisLive implements LiveState {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.follower);
+    await this.persisting;
   }
 }

@@ -19,6 +19,7 @@ export class RankingMirror {
   private previousRanks = new Map<number, number>();
   /** The scores as they stood when the last question opened, packed, not yet turned into ranks. */
   private pendingSnapshot: Float64Array | undefined;
+  private snapshotAt = 0;
   private rows: RankedRow[] | undefined;
 
   constructor(private readonly facts: ReadonlyMap<number, PlayerFacts>) {}
@@ -79,7 +80,13 @@ export class RankingMirror {
    */
   snapshot(): void {
     this.pendingSnapshot = this.packedKeys();
+    this.snapshotAt = Date.now();
     this.rows = undefined;
+  }
+
+  /** Turns a copy taken at least `ageMs` ago into ranks now, while the process has time to spare. */
+  settle(ageMs: number): void {
+    if (this.pendingSnapshot && Date.now() - this.snapshotAt >= ageMs) void this.previous;
   }
 
   private get previous(): Map<number, number> {

@@ -74,6 +74,8 @@ const STREAM_LENGTH = 1_000_000;
 const PULL_COUNT = 20_000;
 /** How often an idle process catches up with the stream, so a ranking after the reveal finds little to read. */
 const FOLLOW_MS = 250;
+/** When the ranks before a question are worked out from the copy taken as it went out. */
+const SETTLE_MS = 1000;
 
 interface Mirrored {
   mirror: RankingMirror;
@@ -113,7 +115,11 @@ export class RedisLive implements LiveState {
     redis.defineCommand('quorvantAnswer', { numberOfKeys: 5, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 2, lua: PLAYER_ADDED_SCRIPT });
     this.follower = setInterval(() => {
-      for (const gameId of this.mirrors.keys()) this.fresh(gameId).catch(() => undefined);
+      for (const [gameId, { mirror }] of this.mirrors) {
+        // well after the question went out: the phones have it, and answers are still seconds away
+        mirror.settle(SETTLE_MS);
+        this.fresh(gameId).catch(() => undefined);
+      }
     }, FOLLOW_MS);
     this.follower.unref();
   }

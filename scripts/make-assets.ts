@@ -6,9 +6,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import { woffToSfnt } from '../backoffice/src/content/woff.ts';
 import { writeAppIcons } from './appIcons.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,46 +23,6 @@ const FONT = 'Kanit Black';
 // ---------------------------------------------------------------------------------------------
 // Fonts: Kanit comes with the app as WOFF; resvg reads only plain TrueType/OpenType, so the WOFF
 // tables are unpacked into a temporary .ttf. No system font is used, so every machine draws the same.
-
-function woffToSfnt(woff: Buffer): Buffer {
-  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF 1.0 file');
-  const flavor = woff.readUInt32BE(4);
-  const numTables = woff.readUInt16BE(12);
-  const tables = Array.from({ length: numTables }, (_, i) => {
-    const at = 44 + i * 20;
-    const offset = woff.readUInt32BE(at + 4);
-    const compLength = woff.readUInt32BE(at + 8);
-    const origLength = woff.readUInt32BE(at + 12);
-    const raw = woff.subarray(offset, offset + compLength);
-    return {
-      tag: woff.subarray(at, at + 4),
-      checksum: woff.readUInt32BE(at + 16),
-      data: compLength < origLength ? inflateSync(raw) : raw,
-    };
-  });
-  const pad = (n: number): number => (n + 3) & ~3;
-  const headerSize = 12 + numTables * 16;
-  const total = tables.reduce((sum, t) => sum + pad(t.data.length), headerSize);
-  const out = Buffer.alloc(total);
-  const entrySelector = Math.floor(Math.log2(numTables));
-  const searchRange = 2 ** entrySelector * 16;
-  out.writeUInt32BE(flavor, 0);
-  out.writeUInt16BE(numTables, 4);
-  out.writeUInt16BE(searchRange, 6);
-  out.writeUInt16BE(entrySelector, 8);
-  out.writeUInt16BE(numTables * 16 - searchRange, 10);
-  let offset = headerSize;
-  tables.forEach((t, i) => {
-    const at = 12 + i * 16;
-    t.tag.copy(out, at);
-    out.writeUInt32BE(t.checksum, at + 4);
-    out.writeUInt32BE(offset, at + 8);
-    out.writeUInt32BE(t.data.length, at + 12);
-    t.data.copy(out, offset);
-    offset += pad(t.data.length);
-  });
-  return out;
-}
 
 function prepareFonts(dir: string): string[] {
   const require = createRequire(import.meta.url);

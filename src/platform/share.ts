@@ -1,13 +1,5 @@
+import { toBase64 } from '../utils/base64';
 import type { ShareFile, ShareSheet } from './types';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 /**
  * Writes the bytes under the file name in the cache directory, then opens the system share sheet.

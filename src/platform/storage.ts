@@ -41,6 +41,3 @@ export function createStorage(): KeyValueStore {
     },
   };
 }
-
-export const createWebStorage = createStorage;
-export const createNativeStorage = createStorage;

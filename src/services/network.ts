@@ -9,13 +9,13 @@ import { Player } from '../models/player';
 import { Score } from '../models/score';
 import { Ticket } from '../models/ticket';
 import { platform } from '../platform/registry';
+import { PLAYER_ID_KEY } from './deviceSignIn';
 import type { Global } from './global';
-import { decodeBody, toBase64 } from './networkEncoding';
+import { toBase64 } from '../utils/base64';
+import { decodeBody } from './networkEncoding';
+import { FALLBACK_MESSAGE, REFUSAL_MARKER } from './refusalText';
 import { serverClock } from './serverClock';
 
-/** Put in front of a refusal's text so that Snacky.exception can tell it from other failures. */
-export const REFUSAL_MARKER = 'xxx-';
-export const FALLBACK_MESSAGE = 'Er is iets misgegaan, probeer het later nogmaals.';
 export const IMAGE_FALLBACK_MESSAGE = 'Afbeelding kan niet gedownload worden.';
 
 /** How long a call waits for its whole answer; the browser's fetch alone would wait for ever. */
@@ -209,11 +209,11 @@ export function createNetwork(settings: NetworkSettings) {
 
   async function storedPlayerId(): Promise<number | undefined> {
     try {
-      const id = await platform().storage.getInt('playerId');
+      const id = await platform().storage.getInt(PLAYER_ID_KEY);
       return id !== null && Number.isSafeInteger(id) ? id : undefined;
     } catch (error) {
       // a store that cannot be read counts as one without a player
-      console.log('storage: playerId could not be read', error);
+      console.log(`storage: ${PLAYER_ID_KEY} could not be read`, error);
       return undefined;
     }
   }

@@ -1,4 +1,4 @@
-// Byte-level helpers of the REST client: body text by charset, and Base64 for photos.
+// Byte-level helpers of the REST client: body text by charset.
 
 /** The charset parameter of a content type, unquoted, or undefined. */
 export function charsetOf(contentType: string | null): string | undefined {
@@ -28,15 +28,4 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
-}
-
-/** Standard Base64 (RFC 4648, "+" and "/", padded), without line breaks. */
-export function toBase64(bytes: Uint8Array): string {
-  // in slices: spreading a whole photo into fromCharCode overflows the argument limit
-  const SLICE = 0x8000;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  }
-  return btoa(binary);
 }

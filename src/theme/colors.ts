@@ -1,11 +1,9 @@
 // Colours that carry meaning across the app.
 export const ACCENT = '#FDAD22';
-export const ACCENT_DARK = '#B97911';
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
 export const PRIMARY_PURPLE = '#7E2FD6';
 export const LIGHT_ORANGE = '#FFCC80';
-export const HINT_PURPLE = '#CE93D8';
 export const TILE_PURPLE = '#9C27B0';
 
 export interface GenderColours {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FALLBACK_MESSAGE, Snacky, userMessage } from './snacky';
+import { FALLBACK_MESSAGE } from '../services/refusalText';
+import { Snacky, userMessage } from './snacky';
 import type { SnackbarHost } from './snackbar';
 
 describe('userMessage', () => {

@@ -1,13 +1,11 @@
+import { FALLBACK_MESSAGE, REFUSAL_MARKER } from '../services/refusalText';
 import type { SnackbarHost } from './snackbar';
-
-export const FALLBACK_MESSAGE = 'Er is iets misgegaan, probeer het later nogmaals.';
-const MARKER = 'xxx-';
 
 /** The user-facing part of a failure message: all that follows the first marker. */
 export function userMessage(text: string): string {
-  const at = text.indexOf(MARKER);
+  const at = text.indexOf(REFUSAL_MARKER);
   if (at < 0) return FALLBACK_MESSAGE;
-  const rest = text.slice(at + MARKER.length);
+  const rest = text.slice(at + REFUSAL_MARKER.length);
   return rest === '' ? FALLBACK_MESSAGE : rest;
 }
 

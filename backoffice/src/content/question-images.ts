@@ -74,5 +74,3 @@ export function questionImage(fileName: string): Buffer | undefined {
   }
   return png;
 }
-
-export const QUESTION_IMAGE_NAMES = Object.keys(DRAWINGS).map((name) => `${name}.png`);

@@ -6,7 +6,7 @@ import { PlatformError } from '../../platform/types';
 import { Global } from '../../services/global';
 import { Network, RefusalError } from '../../services/network';
 import { renderWithState } from '../../testing/render';
-import { FALLBACK_MESSAGE } from '../../utils/snacky';
+import { FALLBACK_MESSAGE } from '../../services/refusalText';
 import { EMPTY_MESSAGE, MessageScreen, NO_WHATSAPP, SEND_FAILED } from './MessageScreen';
 
 const SANNE = new Player(1, 'Sanne de Vries', 34, 'female', '0612345678');

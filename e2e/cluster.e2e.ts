@@ -1,7 +1,8 @@
 // One question played through the back office on several processes (Redis, PostgreSQL), driven by the studio's API.
 import { test as base, expect, chromium } from '@playwright/test';
 import type { Browser } from '@playwright/test';
-import { DEMO, DEFAULT_API_KEY, QUESTIONS } from '../backoffice/src/index';
+import { DEMO, QUESTIONS } from '../backoffice/src/index';
+import { DEV_API_KEY } from '../shared/apiKey';
 import { startCluster, type ClusterHandle } from '../backoffice/src/cluster/index';
 import { missingServers } from '../backoffice/src/cluster/services';
 import { serveStatic } from './support/staticServer';
@@ -50,7 +51,7 @@ async function studio(cluster: ClusterHandle, action: string): Promise<unknown> 
 }
 
 async function points(cluster: ClusterHandle): Promise<number> {
-  const res = await fetch(`${cluster.url}/api/players/${DEMO.ownedPlayerId}/score?key=${DEFAULT_API_KEY}`);
+  const res = await fetch(`${cluster.url}/api/players/${DEMO.ownedPlayerId}/score?key=${DEV_API_KEY}`);
   return Number(((await res.json()) as { points: string }).points);
 }
 

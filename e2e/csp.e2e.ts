@@ -31,6 +31,11 @@ test('an inline script added by page code does not run, while the app signs in a
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain(`connect-src 'self' ${backoffice.url} ${backoffice.url.replace('http:', 'ws:')}`);
   expect(policy).toMatch(/script-src 'self';/);
+  // the policy comes before anything it governs, and the page has no inline script of its own
+  const html = await (await page.request.get(page.url())).text();
+  const beforePolicy = html.slice(0, html.indexOf('http-equiv="Content-Security-Policy"'));
+  expect(beforePolicy).not.toMatch(/<(script|link|style)\b/i);
+  expect(html).not.toMatch(/<script\b(?![^>]*\bsrc=)[^>]*>/i);
 
   const ran = await page.evaluate(async () => {
     const flag = window as unknown as { injected?: boolean };

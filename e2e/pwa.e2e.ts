@@ -65,9 +65,17 @@ function pngSize(bytes: Buffer): string {
 
 test('the manifest names the app, and its icons, the favicon and the apple-touch icon exist at their sizes', async ({
   page,
+  context,
   openApp,
 }) => {
   await openApp();
+  // Chromium's own verdict: the manifest parses and the app can be installed (a test context is
+  // always incognito, which alone would stop an install)
+  await serviceWorkerActive(page);
+  const cdp = await context.newCDPSession(page);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestUrl = new URL(href!, page.url());
   const response = await page.request.get(manifestUrl.href);
@@ -95,9 +103,12 @@ test('the manifest names the app, and its icons, the favicon and the apple-touch
   const ico = await (await page.request.get(new URL(favicon!, page.url()).href)).body();
   // an ICO file: reserved 0, type 1
   expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
-  // zoom stays possible
+  // zoom stays possible, but a fast double tap is two taps
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
     /maximum-scale|user-scalable/,
+  );
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe(
+    'manipulation',
   );
 });
 

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { config } from './config';
 import { NavigatorProvider } from './navigation/navigator';
 import { platform } from './platform/registry';
+import { SignedOutScreenProvider } from './screens/logOut';
+import { CodeScreen } from './screens/login/CodeScreen';
 import { Global, GlobalContext } from './services/global';
 import { PRELOADED_IMAGES } from './theme/assets';
 import { SnackbarProvider } from './utils/snackbar';
@@ -45,9 +47,11 @@ export function MyApp({ global: given }: { global?: Global }) {
   }, []);
   return (
     <GlobalContext.Provider value={global}>
-      <SnackbarProvider>
-        <NavigatorProvider initial={<Home />} />
-      </SnackbarProvider>
+      <SignedOutScreenProvider value={CodeScreen}>
+        <SnackbarProvider>
+          <NavigatorProvider initial={<Home />} />
+        </SnackbarProvider>
+      </SignedOutScreenProvider>
     </GlobalContext.Provider>
   );
 }

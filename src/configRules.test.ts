@@ -1,4 +1,5 @@
-import { ConfigError, DEV_API_KEY, readConfig } from './configRules';
+import { DEV_API_KEY } from '../shared/apiKey';
+import { ConfigError, readConfig } from './configRules';
 
 const LOCAL_DEFAULTS = {
   apiBaseUrl: 'http://localhost:8787',

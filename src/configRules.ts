@@ -1,4 +1,5 @@
 // The rules of the build-time settings; `config.ts` applies them to the build's environment.
+import { API_KEY_FORM, API_KEY_PATTERN, DEV_API_KEY } from '../shared/apiKey';
 
 export interface Config {
   apiBaseUrl: string;
@@ -10,8 +11,6 @@ export interface Config {
   helpdeskNumber: string;
   chatLinkHost: string;
 }
-
-export const DEV_API_KEY = 'QuorvantLocalDevelopmentKey20261219';
 
 const DEFAULTS: Record<string, string> = {
   VITE_API_BASE_URL: 'http://localhost:8787',
@@ -76,7 +75,7 @@ function matching(env: Env, variable: string, pattern: RegExp, form: string): st
 export function readConfig(env: Env, production: boolean): Config {
   return {
     apiBaseUrl: address(env, 'VITE_API_BASE_URL', production, true),
-    apiKey: matching(env, 'VITE_API_KEY', /^[A-Za-z0-9]{35}$/, '35 letters and digits'),
+    apiKey: matching(env, 'VITE_API_KEY', API_KEY_PATTERN, API_KEY_FORM),
     gameServerUrl: address(env, 'VITE_GAME_SERVER_URL', production, true),
     contentHostUrl: address(env, 'VITE_CONTENT_HOST_URL', production, false),
     pushAppId: matching(

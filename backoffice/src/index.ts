@@ -1,8 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO } from './db/seed';
-import type { SeedName } from './db/seed';
-import type { Store } from './db/store';
+import type { SeedName, Store } from './db/store';
 import { openBackends } from './backends';
 import { TrafficLog } from './log';
 import { Faults } from './http/faults';
@@ -25,7 +24,8 @@ import { AutoShow, DEMO_TIMINGS } from './game/auto-show';
 import { QUESTIONS } from './game/questions';
 import type { QuizQuestion } from './game/questions';
 import type { AutoShowTimings } from './game/auto-show';
-import { DEFAULT_API_KEY, DEFAULT_HOST, DEFAULT_PORT } from './config';
+import { DEV_API_KEY } from '../../shared/apiKey';
+import { DEFAULT_HOST, DEFAULT_PORT } from './config';
 import { DEFAULT_ALLOWED_ORIGINS } from './http/security';
 import { DEFAULT_LOOKUP_LIMIT, LookupLimiter } from './http/lookup-limit';
 import type { LookupLimitOptions } from './http/lookup-limit';
@@ -33,15 +33,15 @@ import { DEFAULT_LOG_LIMITS } from './log';
 import type { LogLimits } from './log';
 
 export { DEMO, extraCode } from './db/seed';
-export type { SeedName } from './db/seed';
+export type { SeedName } from './db/store';
 export type { FaultSpec } from './http/faults';
 export type { LoggedAnswer, LoggedMessage, LoggedRequest } from './log';
 export type { PlayerConnection } from './game/game-server';
-export type { QuestionPayload } from './game/show';
+export type { QuestionPayload } from '../../shared/gameProtocol';
 export { QUESTIONS } from './game/questions';
 export type { QuizQuestion } from './game/questions';
 export type { AutoShowTimings } from './game/auto-show';
-export { DEFAULT_API_KEY, DEFAULT_PORT } from './config';
+export { DEFAULT_PORT } from './config';
 export { DEFAULT_ALLOWED_ORIGINS } from './http/security';
 export type { LookupLimitOptions } from './http/lookup-limit';
 export type { LogLimits } from './log';
@@ -155,7 +155,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const allowedOrigins = new Set(opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS);
   const lookups = new LookupLimiter(opts.lookupLimit ?? DEFAULT_LOOKUP_LIMIT, backends.redis);
   const faults = new Faults();
-  const apiKey = opts.apiKey ?? DEFAULT_API_KEY;
+  const apiKey = opts.apiKey ?? DEV_API_KEY;
   const quiet = opts.quiet ?? false;
 
   const api = new Router();

@@ -1,5 +1,5 @@
 import { startBackoffice, DEMO, DEMO_AUDIENCE } from './index';
-import { DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
+import { apiKeyFromSetting, DEFAULT_DB_FILE, DEFAULT_HOST, DEFAULT_PORT } from './config';
 import { originsFromSetting } from './http/security';
 
 function port(value: string | undefined): number {
@@ -22,11 +22,6 @@ if (seedName !== undefined && seedName !== 'demo' && seedName !== 'empty') {
   console.error(`BACKOFFICE_SEED must be "demo" or "empty", got "${seedName}"`);
   process.exit(2);
 }
-const apiKey = process.env.BACKOFFICE_API_KEY || undefined;
-if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey)) {
-  console.error('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
-  process.exit(2);
-}
 
 const audienceSetting = process.env.BACKOFFICE_AUDIENCE;
 const audienceShare =
@@ -38,8 +33,10 @@ if (!Number.isFinite(audienceShare) || audienceShare < 0 || audienceShare > 1) {
   process.exit(2);
 }
 
+let apiKey: string | undefined;
 let allowedOrigins: string[] | undefined;
 try {
+  apiKey = apiKeyFromSetting(process.env.BACKOFFICE_API_KEY);
   allowedOrigins = originsFromSetting(process.env.BACKOFFICE_ORIGINS);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));

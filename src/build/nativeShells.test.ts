@@ -68,7 +68,7 @@ describe('Android shell', () => {
     const debug = xml(join(ROOT, 'android/app/src/debug/res/xml/network_security_config.xml'));
     expect(debug.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
     const local = [...debug.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')];
-    expect(local.map((d) => d.textContent)).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+    expect(local.map((d) => d.textContent)).toEqual(['localhost', '127.0.0.1']);
   });
 
   it('may ask whether WhatsApp can open the helpdesk chat', () => {
@@ -133,7 +133,7 @@ describe('iOS shell', () => {
     expect(info.NSAppTransportSecurity).toBeUndefined();
   });
 
-  it('receives push: remote notifications in the background, the entitlement, links opened outside the app', () => {
+  it('receives push: remote notifications in the background, the entitlement; the SDK opens no link itself', () => {
     expect(info.UIBackgroundModes).toContain('remote-notification');
     expect(info.OneSignal_suppress_launch_urls).toBe(true);
     const entitlements = plist(join(IOS_APP, 'App.entitlements'));

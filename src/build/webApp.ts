@@ -35,6 +35,9 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     // The app shell, every lazily loaded screen, the fonts and our images. The API, the game
     // server and the content host's pictures are never cached: the worker answers nothing else.
     globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico}'],
+    // the fonts' other scripts are only needed for a name in them, which comes with the network
+    // anyway: the browser fetches such a subset when a page first uses it
+    globIgnores: ['**/*-{vietnamese,thai,cyrillic,cyrillic-ext,greek,greek-ext,math,symbols}-*.woff2'],
     runtimeCaching: [],
     // only the start page falls back to the app; any other navigation (a document on the same
     // host, say) goes to the network as it is

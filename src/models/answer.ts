@@ -1,3 +1,4 @@
+import type { AnswerPayload } from '../../shared/gameProtocol';
 import { asObject, readBool, readInt, readText } from './json';
 
 /** One answer option of a question. The id 0 is reserved for "no answer". */
@@ -9,10 +10,10 @@ export class Answer {
 
   static fromJson(json: unknown): Answer {
     const o = asObject(json, 'answer');
-    const id = readInt(o, 'id');
-    const name = readText(o, 'name');
+    const id = readInt(o, 'id' satisfies keyof AnswerPayload);
+    const name = readText(o, 'name' satisfies keyof AnswerPayload);
     // read for its type only
-    readBool(o, 'correct');
+    readBool(o, 'correct' satisfies keyof AnswerPayload);
     return new Answer(id, name);
   }
 }

@@ -38,18 +38,20 @@ export type {
 /** Chooses the shell's plugins or the browser's stand-ins, once, at start-up. */
 export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
+    const ios = Capacitor.getPlatform() === 'ios';
+    const url = createNativeUrlOpener();
     return {
       storage: createStorage(),
-      push: createNativePush(),
+      push: createNativePush(ios ? { openLink: (link) => url.open(link) } : {}),
       photos: createNativePhotos(),
       share: createNativeShare(),
-      url: createNativeUrlOpener(),
+      url,
       device: createNativeDevice(),
       haptics: createNativeHaptics(),
       lifecycle: createNativeLifecycle(),
       orientation: createNativeOrientation(),
       keepAwake: createNativeKeepAwake(),
-      keyboard: Capacitor.getPlatform() === 'ios' ? createIosKeyboard() : createAndroidKeyboard(),
+      keyboard: ios ? createIosKeyboard() : createAndroidKeyboard(),
       updates: createNativeAppUpdates(),
     };
   }

@@ -1,5 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createAndroidKeyboard } from './keyboard';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAndroidKeyboard, createIosKeyboard } from './keyboard';
+
+const plugin = vi.hoisted(() => ({ mode: 'native', calls: [] as string[] }));
+vi.mock('@capacitor/keyboard', () => ({
+  KeyboardResize: { None: 'none', Native: 'native', Body: 'body', Ionic: 'ionic' },
+  Keyboard: {
+    getResizeMode: async () => {
+      plugin.calls.push('get');
+      return { mode: plugin.mode };
+    },
+    setResizeMode: async ({ mode }: { mode: string }) => {
+      plugin.calls.push(`set ${mode}`);
+      plugin.mode = mode;
+    },
+  },
+}));
 
 function resizeTo(height: number) {
   Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
@@ -28,5 +43,32 @@ describe('Android keyboard', () => {
     expect(frame.style.bottom).toBe('0px');
     resizeTo(500);
     expect(frame.style.height).toBe('');
+  });
+});
+
+describe('iOS keyboard', () => {
+  afterEach(() => {
+    plugin.mode = 'native';
+    plugin.calls = [];
+  });
+
+  it('the web view is not resized while the frame is kept, and resizes as before after', async () => {
+    plugin.mode = 'body';
+    const release = createIosKeyboard().keepFrame(document.createElement('div'));
+    await vi.waitFor(() => expect(plugin.mode).toBe('none'));
+    release();
+    release();
+    await vi.waitFor(() => expect(plugin.calls).toEqual(['get', 'set none', 'set body']));
+    expect(plugin.mode).toBe('body');
+  });
+
+  it('a release right after the hold (the page left at once) still ends in the mode before', async () => {
+    const keyboard = createIosKeyboard();
+    keyboard.keepFrame(document.createElement('div'))();
+    keyboard.keepFrame(document.createElement('div'))();
+    await vi.waitFor(() =>
+      expect(plugin.calls).toEqual(['get', 'set none', 'set native', 'get', 'set none', 'set native']),
+    );
+    expect(plugin.mode).toBe('native');
   });
 });

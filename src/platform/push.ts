@@ -1,4 +1,8 @@
-import type { NotificationWillDisplayEvent, OneSignalPlugin } from 'onesignal-cordova-plugin';
+import type {
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OneSignalPlugin,
+} from 'onesignal-cordova-plugin';
 import type { PushService } from './types';
 
 type OneSignalModule = { default?: unknown; initialize?: unknown };
@@ -22,15 +26,24 @@ export function resolveOneSignal(mod: OneSignalModule): OneSignalPlugin {
   return found;
 }
 
+export interface NativePushOptions {
+  /**
+   * Opens a notification's link. Given on iOS, whose shell stops the SDK from opening links itself
+   * (it would show them in its own in-app browser): the system then opens them outside the app.
+   */
+  openLink?: (url: string) => Promise<void>;
+  load?: () => Promise<unknown>;
+}
+
 /**
  * OneSignal through its Cordova plugin. The plugin is only loaded in the shells (it has no web
- * side and would only weigh on the web bundle). OneSignal 5 never prompts at initialisation; links
- * in notifications opening outside the app is a setting of the iOS shell.
+ * side and would only weigh on the web bundle). OneSignal 5 never prompts at initialisation.
  */
-export function createNativePush(): PushService {
-  const sdk: Promise<OneSignalPlugin> = import('onesignal-cordova-plugin').then((mod) =>
-    resolveOneSignal(mod as OneSignalModule),
-  );
+export function createNativePush({
+  openLink,
+  load = () => import('onesignal-cordova-plugin'),
+}: NativePushOptions = {}): PushService {
+  const sdk: Promise<OneSignalPlugin> = load().then((mod) => resolveOneSignal(mod as OneSignalModule));
   const run = (what: string, action: (os: OneSignalPlugin) => void): void => {
     sdk.then(action).catch((error: unknown) => console.log(`push: ${what} failed`, error));
   };
@@ -54,7 +67,16 @@ export function createNativePush(): PushService {
 
   return {
     initialize(appId) {
-      run('initialize', (os) => os.initialize(appId));
+      run('initialize', (os) => {
+        os.initialize(appId);
+        if (!openLink) return;
+        os.Notifications.addEventListener('click', (event: NotificationClickEvent) => {
+          // a button's own link, else the notification's
+          const url = event.result?.url || event.notification.launchURL;
+          if (url)
+            openLink(url).catch((error: unknown) => console.log('push: opening the link failed', error));
+        });
+      });
     },
     setForegroundDisplay() {
       showInForeground = true;

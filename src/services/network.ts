@@ -9,6 +9,7 @@ import { Player } from '../models/player';
 import { Score } from '../models/score';
 import { Ticket } from '../models/ticket';
 import { platform } from '../platform/registry';
+import { PLAYER_ID_KEY } from './deviceSignIn';
 import type { Global } from './global';
 import { toBase64 } from '../utils/base64';
 import { decodeBody } from './networkEncoding';
@@ -208,11 +209,11 @@ export function createNetwork(settings: NetworkSettings) {
 
   async function storedPlayerId(): Promise<number | undefined> {
     try {
-      const id = await platform().storage.getInt('playerId');
+      const id = await platform().storage.getInt(PLAYER_ID_KEY);
       return id !== null && Number.isSafeInteger(id) ? id : undefined;
     } catch (error) {
       // a store that cannot be read counts as one without a player
-      console.log('storage: playerId could not be read', error);
+      console.log(`storage: ${PLAYER_ID_KEY} could not be read`, error);
       return undefined;
     }
   }

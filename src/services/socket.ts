@@ -1,6 +1,8 @@
 // The one connection to the game server. Screens subscribe through it; each `on` adds a handler of
 // its own, each `off` removes every handler of its event.
 import io from 'socket.io-client';
+import { connectionQuery, GAME_EVENTS, PLAYER_NAMESPACE } from '../../shared/gameProtocol';
+import type { PhoneEventArgs, ServerEventArgs } from '../../shared/gameProtocol';
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import { Question } from '../models/question';
@@ -11,19 +13,12 @@ export interface SocketSettings {
   gameServerUrl: string;
 }
 
-export const SOCKET_NAMESPACE = '/player';
-
-export const SOCKET_EVENTS = {
+/** The game's events, and those the client itself reports about the connection. */
+const SOCKET_EVENTS = {
+  ...GAME_EVENTS,
   connect: 'connect',
   reconnect: 'reconnect',
   disconnect: 'disconnect',
-  countdown: 'countdown',
-  nextQuestion: 'next_question',
-  question: 'question',
-  answer: 'answer',
-  questionFinished: 'question_finished',
-  break: 'break',
-  exception: 'exception',
   ping: 'ping',
   pong: 'pong',
 } as const;
@@ -80,14 +75,13 @@ export class Socket {
       transports: ['websocket'],
       secure: true,
       autoConnect: true,
-      // an object keeps its insertion order on the wire: game, then code
-      query: { game: String(gameId), code },
+      query: connectionQuery(gameId, code),
       pingInterval: PING_INTERVAL_MS,
       pingTimeout: PING_TIMEOUT_MS,
       // a fresh manager every time, so a connection opened after dispose never reuses the old query
       forceNew: true,
     };
-    this._connection = io(this.settings.gameServerUrl + SOCKET_NAMESPACE, options);
+    this._connection = io(this.settings.gameServerUrl + PLAYER_NAMESPACE, options);
     keepDecoding(this._connection.io);
     // the heartbeat's round trip tells how late a live question arrives
     this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
@@ -107,7 +101,7 @@ export class Socket {
   }
 
   /** The player's answer; held by the client while the connection is down. */
-  sendAnswer(id: number): void {
+  sendAnswer(id: PhoneEventArgs['answer']): void {
     this._connection?.emit(SOCKET_EVENTS.answer, id);
   }
 
@@ -123,7 +117,7 @@ export class Socket {
     this.onConnectionEvent(SOCKET_EVENTS.disconnect, 'SOCKET: onDisconnect', false, callback);
   }
 
-  onShowCountdown(callback: (endTime: number) => void): void {
+  onShowCountdown(callback: (endTime: ServerEventArgs['countdown']) => void): void {
     this.onInteger(SOCKET_EVENTS.countdown, 'SOCKET: on show countdown', callback);
   }
 
@@ -151,7 +145,7 @@ export class Socket {
     });
   }
 
-  onAnswer(callback: (id: number) => void): void {
+  onAnswer(callback: (id: ServerEventArgs['answer']) => void): void {
     this.onInteger(SOCKET_EVENTS.answer, 'SOCKET: received answer', callback);
   }
 

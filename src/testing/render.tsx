@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { NavigatorProvider } from '../navigation/navigator';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/registry';
+import { CodeScreen } from '../screens/login/CodeScreen';
+import { SignedOutScreenProvider } from '../screens/logOut';
 import { Global, GlobalContext } from '../services/global';
 import { SnackbarProvider } from '../utils/snackbar';
 
@@ -22,9 +24,11 @@ export function renderWithState(
   installPlatform(platform);
   const result = render(
     <GlobalContext.Provider value={global}>
-      <SnackbarProvider>
-        <NavigatorProvider initial={screen} />
-      </SnackbarProvider>
+      <SignedOutScreenProvider value={CodeScreen}>
+        <SnackbarProvider>
+          <NavigatorProvider initial={screen} />
+        </SnackbarProvider>
+      </SignedOutScreenProvider>
     </GlobalContext.Provider>,
   );
   return { ...result, global, platform };

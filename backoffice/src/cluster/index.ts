@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import type { SeedName } from '../db/seed';
+import type { SeedName } from '../db/store';
 import type { ClusterMessage } from './protocol';
 import { freePort } from './services';
 

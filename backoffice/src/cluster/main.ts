@@ -6,8 +6,8 @@ import { availableParallelism } from 'node:os';
 import { startBackoffice, DEMO } from '../index';
 import type { Backoffice } from '../index';
 import { openBackends } from '../backends';
-import { DEFAULT_HOST, DEFAULT_PORT } from '../config';
-import type { SeedName } from '../db/seed';
+import { apiKeyFromSetting, DEFAULT_HOST, DEFAULT_PORT } from '../config';
+import type { SeedName } from '../db/store';
 import { startPostgres, startRedis } from './services';
 import type { Service } from './services';
 import type { ClusterMessage, WorkerConfig } from './protocol';
@@ -37,9 +37,12 @@ function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl' | 'leader'>
   const seed = env.BACKOFFICE_SEED || undefined;
   if (seed !== undefined && seed !== 'demo' && seed !== 'empty')
     fail(`BACKOFFICE_SEED must be "demo" or "empty", got "${seed}"`);
-  const apiKey = env.BACKOFFICE_API_KEY || undefined;
-  if (apiKey !== undefined && !/^[A-Za-z0-9]{35}$/.test(apiKey))
-    fail('BACKOFFICE_API_KEY must be 35 letters and digits, like the app expects');
+  let apiKey: string | undefined;
+  try {
+    apiKey = apiKeyFromSetting(env.BACKOFFICE_API_KEY);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
   const extraPlayers = env.BACKOFFICE_EXTRA_PLAYERS ? Number(env.BACKOFFICE_EXTRA_PLAYERS) : 0;
   if (!Number.isInteger(extraPlayers) || extraPlayers < 0 || extraPlayers > 1_000_000)
     fail(

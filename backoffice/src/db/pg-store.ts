@@ -1,6 +1,5 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import type { SeedName } from './seed';
 import { seedData } from './seed';
 import type {
   GameRow,
@@ -8,6 +7,7 @@ import type {
   PlayerRow,
   RankedRow,
   ScoreRow,
+  SeedName,
   SeedOptions,
   Store,
   StoredAnswer,

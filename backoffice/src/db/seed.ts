@@ -1,4 +1,4 @@
-import type { GameRow, PlayerRow, SeedOptions } from './store';
+import type { GameRow, PlayerRow, SeedName, SeedOptions } from './store';
 import { FIRST_NAMES, LAST_NAMES } from './names';
 
 /** The fixed demo data that tests and the README refer to. */
@@ -19,8 +19,6 @@ export const DEMO = {
   /** Ids of the generated ranked players are firstRankedPlayerId .. firstRankedPlayerId + rankedPlayerCount - 1. */
   firstRankedPlayerId: 3,
 } as const;
-
-export type SeedName = 'demo' | 'empty';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

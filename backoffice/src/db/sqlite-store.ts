@@ -1,6 +1,5 @@
 import type { Db } from './schema';
 import { isEmpty, openDb, wipe } from './schema';
-import type { SeedName } from './seed';
 import { seedData } from './seed';
 import type {
   GameRow,
@@ -8,6 +7,7 @@ import type {
   PlayerRow,
   RankedRow,
   ScoreRow,
+  SeedName,
   SeedOptions,
   Store,
   StoredAnswer,

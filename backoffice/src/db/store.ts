@@ -1,5 +1,3 @@
-import type { SeedName } from './seed';
-
 export type Gender = 'male' | 'female' | 'unknown';
 
 export interface GameRow {
@@ -66,6 +64,9 @@ export interface ScoreRow {
   /** The rank when the last question opened; null when unknown. */
   previousPosition: number | null;
 }
+
+/** The data sets a store can be seeded with. */
+export type SeedName = 'demo' | 'empty';
 
 export interface SeedOptions {
   /** Extra registered players of the running game with tickets L0000001, L0000002, ... (load tests). */

@@ -64,7 +64,7 @@ describe('the demo show', () => {
     ]);
     const questions = p.events.filter((e) => e.event === 'question').map((e) => e.arg as QuestionPayload);
     expect(questions[0].question.id).not.toBe(questions[1].question.id);
-    expect(questions.every((q) => q.question.answers.every((a) => a.correct === null))).toBe(true);
+    expect(questions.every((q) => q.question.answers?.every((a) => a.correct === null))).toBe(true);
   });
 
   it('stops with stopAuto and sends nothing more', async () => {

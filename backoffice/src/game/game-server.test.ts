@@ -128,8 +128,8 @@ describe('a question', () => {
       duration: QUESTIONS[0].duration,
       pivot: { order: 1 },
     });
-    expect(received.question.answers.every((a) => a.correct === null)).toBe(true);
-    expect(Math.abs(received.asked_at - Date.now())).toBeLessThan(60_000);
+    expect(received.question.answers?.every((a) => a.correct === null)).toBe(true);
+    expect(Math.abs(Number(received.asked_at) - Date.now())).toBeLessThan(60_000);
     const revealed = p.next('answer');
     await bo.show.reveal();
     expect(await revealed).toBe(QUESTIONS[0].correctId);
@@ -189,7 +189,7 @@ describe('answers', () => {
     const p = await join('DEMO1');
     const q = (await bo.show.question(0)) as QuestionPayload;
     await answer(p, QUESTIONS[0].correctId);
-    await answer(p, q.question.answers.find((a) => a.id !== QUESTIONS[0].correctId)?.id);
+    await answer(p, q.question.answers?.find((a) => a.id !== QUESTIONS[0].correctId)?.id);
     await answer(p, QUESTIONS[0].correctId);
     expect(bo.log.answers.map((a) => [a.accepted, a.reason])).toEqual([
       [true, undefined],

@@ -1,6 +1,8 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Namespace, ServerOptions, Socket } from 'socket.io';
+import { GAME_EVENTS, PLAYER_NAMESPACE } from '../../../shared/gameProtocol';
+import type { ConnectionQuery, ServerEventArgs } from '../../../shared/gameProtocol';
 import type { Store } from '../db/store';
 import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
@@ -29,7 +31,7 @@ const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
 export const TICKET_TAKEN_OVER =
   'Deze spelcode is nu op een ander toestel verbonden. Alleen het laatst verbonden toestel speelt mee.';
 
-function queryValue(socket: Socket, name: string): string | undefined {
+function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undefined {
   // 2.x clients send the query with the handshake and again with the namespace connect packet
   const fromHandshake = socket.handshake.query[name];
   const value = fromHandshake ?? (socket.handshake.auth as Record<string, unknown> | undefined)?.[name];
@@ -37,7 +39,7 @@ function queryValue(socket: Socket, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The Socket.IO side: namespace /player, the ticket check on joining, and the rooms per game. */
+/** The Socket.IO side: the phones' namespace, the ticket check on joining, and the rooms per game. */
 export class GameServer {
   readonly io: Server;
   private readonly nsp: Namespace;
@@ -65,7 +67,7 @@ export class GameServer {
     const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
     this.io.engine.on('initial_headers', addNosniff);
     this.io.engine.on('headers', addNosniff);
-    this.nsp = this.io.of('/player');
+    this.nsp = this.io.of(PLAYER_NAMESPACE);
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),
@@ -83,12 +85,13 @@ export class GameServer {
       // ended for good, so its client does not come back on its own and take the ticket back. Across a
       // cluster this reaches the other processes later, so the new socket is left out by name.
       const older = this.nsp.in(ticketRoomOf(connection.ticketId)).except(socket.id);
-      older.emit('exception', { message: TICKET_TAKEN_OVER });
+      const why: ServerEventArgs['exception'] = { message: TICKET_TAKEN_OVER };
+      older.emit(GAME_EVENTS.exception, why);
       older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
       void socket.join([roomOf(connection.gameId), ticketRoomOf(connection.ticketId)]);
       socket.on('disconnect', () => this.connections.delete(socket.id));
-      socket.on('answer', (answer: unknown) =>
+      socket.on(GAME_EVENTS.answer, (answer: unknown) =>
         this.handle('answer', this.events?.onAnswer(connection, answer)),
       );
       this.handle('join', this.events?.onJoin(socket, connection));

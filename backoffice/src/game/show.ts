@@ -1,4 +1,6 @@
 import type { Socket } from 'socket.io';
+import { GAME_EVENTS } from '../../../shared/gameProtocol';
+import type { QuestionPayload, ServerEventArgs } from '../../../shared/gameProtocol';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
 import type { AskedQuestion, LiveState, ShowState } from './live';
@@ -6,19 +8,6 @@ import type { ShowWatcher } from './monitor';
 import type { QuizQuestion } from './questions';
 import { QUESTIONS } from './questions';
 import { isOpen } from './scoring';
-
-export interface QuestionPayload {
-  question: {
-    id: number;
-    name: string;
-    image: string | null;
-    duration: number;
-    points: number;
-    pivot: { order: number };
-    answers: { id: number; name: string; correct: null }[];
-  };
-  asked_at: number;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,12 +41,12 @@ export class Show {
     };
   }
 
-  countdown(endMs: number): Promise<void> {
+  countdown(endMs: ServerEventArgs['countdown']): Promise<void> {
     return this.step(async (s) => {
       s.countdownEnd = endMs;
       s.onBreak = false;
       await this.live.save(s);
-      this.server.emit(this.gameId, 'countdown', endMs);
+      this.server.emit(this.gameId, GAME_EVENTS.countdown, endMs);
     });
   }
 
@@ -65,7 +54,7 @@ export class Show {
     return this.step(async (s) => {
       s.onBreak = false;
       await this.live.save(s);
-      this.server.emit(this.gameId, 'next_question');
+      this.server.emit(this.gameId, GAME_EVENTS.nextQuestion);
       this.watcher?.nextQuestion();
     });
   }
@@ -115,21 +104,21 @@ export class Show {
       s.countdownEnd = undefined;
       // the question is open in the hot state before any phone can answer it
       const asked = await this.live.ask(this.gameId, question, s);
-      this.server.emit(this.gameId, 'question', question.payload);
+      this.server.emit(this.gameId, GAME_EVENTS.question, question.payload);
       this.watcher?.asked(asked);
       return question.payload;
     });
   }
 
   /** Sends the correct answer and closes the question for answers. Resolves to the id sent. */
-  reveal(correctId?: number): Promise<number> {
+  reveal(correctId?: ServerEventArgs['answer']): Promise<number> {
     return this.step(async (s) => {
       const id = correctId ?? s.current?.correctId ?? undefined;
       if (id === undefined || id === null)
         throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
       if (s.current) s.current.revealed = true;
       await this.live.save(s);
-      this.server.emit(this.gameId, 'answer', id);
+      this.server.emit(this.gameId, GAME_EVENTS.answer, id);
       this.watcher?.closed();
       return id;
     });
@@ -140,7 +129,7 @@ export class Show {
       const had = s.current !== undefined;
       s.current = undefined;
       await this.live.save(s);
-      this.server.emit(this.gameId, 'question_finished');
+      this.server.emit(this.gameId, GAME_EVENTS.questionFinished);
       this.watcher?.closed();
       if (had) await this.live.persist(this.gameId);
     });
@@ -151,7 +140,7 @@ export class Show {
       s.onBreak = true;
       s.current = undefined;
       await this.live.save(s);
-      this.server.emit(this.gameId, 'break');
+      this.server.emit(this.gameId, GAME_EVENTS.break);
       this.watcher?.closed();
     });
   }
@@ -243,12 +232,12 @@ export class Show {
     if (!socket.connected) return;
     const open = openOf(s, Date.now());
     if (open) {
-      socket.emit('next_question');
-      socket.emit('question', open.payload);
+      socket.emit(GAME_EVENTS.nextQuestion);
+      socket.emit(GAME_EVENTS.question, open.payload);
     } else if (s.onBreak) {
-      socket.emit('break');
+      socket.emit(GAME_EVENTS.break);
     } else if (s.countdownEnd !== undefined && s.countdownEnd > Date.now()) {
-      socket.emit('countdown', s.countdownEnd);
+      socket.emit(GAME_EVENTS.countdown, s.countdownEnd);
     }
   }
 

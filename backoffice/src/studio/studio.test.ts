@@ -35,6 +35,7 @@ describe('the studio console', () => {
     await connected(p);
     await bo.show.nextQuestion();
     const sent = (await bo.show.question(0)) as QuestionPayload;
+    const askedAt = Number(sent.asked_at);
     const q = QUESTIONS[0];
     p.socket.emit('answer', q.correctId);
     await until(() => bo.log.answers.length === 1, 'the answer');
@@ -53,9 +54,9 @@ describe('the studio console', () => {
       correctId: q.correctId,
       revealed: false,
       afterNextQuestion: true,
-      opensAt: sent.asked_at + 3000,
-      endsAt: sent.asked_at + 3000 + q.duration * 1000,
-      closesAt: sent.asked_at + 3000 + q.duration * 1000 + 2000,
+      opensAt: askedAt + 3000,
+      endsAt: askedAt + 3000 + q.duration * 1000,
+      closesAt: askedAt + 3000 + q.duration * 1000 + 2000,
     });
     await bo.show.reveal();
     expect((await state()).question?.revealed).toBe(true);

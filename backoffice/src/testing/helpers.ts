@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import io from 'socket.io-client';
 import type { Backoffice } from '../index';
+import { GAME_EVENTS, PLAYER_NAMESPACE } from '../../../shared/gameProtocol';
 
 export interface Answer {
   status: number;
@@ -74,18 +75,12 @@ const RECORDED = [
   'reconnect',
   'reconnect_error',
   'error',
-  'countdown',
-  'next_question',
-  'question',
-  'answer',
-  'question_finished',
-  'break',
-  'exception',
+  ...Object.values(GAME_EVENTS),
 ];
 
 /** A phone on the game server, connected the way the app connects (WebSocket only, game and code in the query). */
 export function phone(bo: Backoffice, game: number | string, code: string): Phone {
-  const socket = io(`${bo.url}/player`, {
+  const socket = io(bo.url + PLAYER_NAMESPACE, {
     transports: ['websocket'],
     query: { game: String(game), code },
     forceNew: true,

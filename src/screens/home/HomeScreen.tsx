@@ -2,12 +2,13 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
 import type { Player } from '../../models/player';
+import { tagPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { Socket } from '../../services/socket';
 import { dismissKeyboard } from '../../utils/focus';
 import { SnackbarProvider } from '../../utils/snackbar';
-import { Utils } from '../../utils/utils';
 import { GameScreen } from '../game/GameScreen';
+import { useLogOut } from '../logOut';
 import { HighScoresScreen } from '../highscores/HighScoresScreen';
 import { MessageScreen } from '../messages/MessageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -15,11 +16,6 @@ import { HighScoresScreenController } from './highScoresScreenController';
 import { HomeTabBar } from './HomeTabBar';
 import { tabsFor, type TabItem, type TabKey } from './homeTabs';
 import './HomeScreen.css';
-
-function setPlayerTag(player: Player): Promise<void> {
-  if (player.id === undefined) return Promise.resolve();
-  return platform().push.setTag('player', String(player.id));
-}
 
 /** Asks for permission, then tags the device again whatever the answer. */
 export async function promptPushnotifications(player: Player): Promise<void> {
@@ -29,13 +25,14 @@ export async function promptPushnotifications(player: Player): Promise<void> {
     console.log('push permission request failed: ' + String(error));
     return;
   }
-  await setPlayerTag(player).catch((error: unknown) => console.log('push tag failed: ' + String(error)));
+  await tagPlayer(player);
 }
 
 /** The signed-in player's screen: the tab screens above a fixed tab bar. */
 export function HomeScreen() {
   const global = useGlobal();
   const navigator = useNavigator();
+  const logOut = useLogOut();
   const [controller] = useState(() => new HighScoresScreenController());
   // decided once: the bar and the screens must stay in step when the game's end passes
   const [tabs] = useState<readonly TabItem[]>(() => tabsFor(global.game?.isFinished() ?? false));
@@ -59,10 +56,10 @@ export function HomeScreen() {
 
     const { game, player, ticket } = global;
     if (!game || !player || !ticket || game.id === undefined || ticket.code === undefined) {
-      void Utils.logOut({ global, navigator });
+      void logOut();
       return close;
     }
-    void setPlayerTag(player).catch((error: unknown) => console.log('push tag failed: ' + String(error)));
+    void tagPlayer(player);
     socket.connect(game.id, ticket.code);
 
     const lock = (running: boolean) => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
+import { rememberPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { failureMessage, Network } from '../../services/network';
 import { BACKGROUND, LOGO } from '../../theme/assets';
@@ -47,11 +48,7 @@ export function CodeScreen() {
       const player = await Network.check(code, global);
       if (!mounted.current) return;
       if (player) {
-        if (player.id !== undefined) {
-          void platform()
-            .storage.setInt('playerId', player.id)
-            .catch((error: unknown) => console.log('storing the player failed: ' + String(error)));
-        }
+        rememberPlayer(player);
         navigator.replace(<HomeScreenRoute />);
       } else {
         navigator.replace(<OnboardingScreenRoute />);

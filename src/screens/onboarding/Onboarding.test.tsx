@@ -10,7 +10,7 @@ import { renderWithState } from '../../testing/render';
 import { OnboardingScreen } from './OnboardingScreen';
 import { PAGE_MOVE_MS } from './pageAnimation';
 
-vi.mock('../lazy', () => ({ HomeScreenRoute: () => <p>home screen</p> }));
+vi.mock('../homeRoute', () => ({ HomeScreenRoute: () => <p>home screen</p> }));
 
 const NEXT = () => screen.getByRole('button', { name: 'VOLGENDE' });
 const PREVIOUS = () => screen.queryByRole('button', { name: 'VORIGE' });

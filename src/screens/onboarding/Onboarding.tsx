@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
-import { platform } from '../../platform/registry';
+import { rememberPlayer, tagPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { failureMessage, Network } from '../../services/network';
 import { FALLBACK_MESSAGE } from '../../services/refusalText';
@@ -14,7 +14,7 @@ import { Background } from '../../widgets/Background';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import type { TextHolder } from '../../widgets/InputField';
 import { useTextHolder } from '../../widgets/useTextHolder';
-import { HomeScreenRoute } from '../lazy';
+import { HomeScreenRoute } from '../homeRoute';
 import { OnboardingButton } from './OnboardingButton';
 import { CLOSES_KEYBOARD, LAST_PAGE, messageForPage, PAGES } from './onboardingPages';
 import { usePageView } from './usePageView';
@@ -118,16 +118,8 @@ export function Onboarding() {
         global,
       );
       if (!mounted.current) return;
-      if (player.id !== undefined) {
-        const id = player.id;
-        const { storage, push } = platform();
-        void storage
-          .setInt('playerId', id)
-          .catch((error: unknown) => console.log('storing the player failed: ' + String(error)));
-        void push
-          .setTag('player', String(id))
-          .catch((error: unknown) => console.log('push tag failed: ' + String(error)));
-      }
+      rememberPlayer(player);
+      void tagPlayer(player);
       navigator.replace(<HomeScreenRoute />);
     } catch (error) {
       registering.current = false;

@@ -1,11 +1,11 @@
 import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { showDialog } from '../../navigation/dialog';
-import { useGlobal, type Global } from '../../services/global';
+import { useGlobal } from '../../services/global';
 import { ACCENT } from '../../theme/colors';
 import { CustomTheme } from '../../theme/customTheme';
 import { LOGO } from '../../theme/assets';
-import { Utils } from '../../utils/utils';
 import { Background } from '../../widgets/Background';
+import { useLogOut } from '../logOut';
 import { GameExplanationWrapper } from './GameExplanationWrapper';
 import { SettingsButton } from './SettingsButton';
 import './SettingsScreen.css';
@@ -13,18 +13,14 @@ import './SettingsScreen.css';
 export const LOGOUT_QUESTION = 'Weet je zeker dat je wilt uitloggen?';
 
 /** The log-out confirmation over the current screen; resolves when it closes. */
-export function showLogoutDialog(navigator: Navigator, global: Global): Promise<void> {
+export function showLogoutDialog(navigator: Navigator, logOut: () => Promise<void>): Promise<void> {
   return showDialog(
     navigator,
     (close) => (
       <div className="logout-dialog">
         <h2 className="logout-dialog__title">{LOGOUT_QUESTION}</h2>
         <div className="logout-dialog__actions">
-          <button
-            type="button"
-            className="logout-dialog__confirm"
-            onClick={() => void Utils.logOut({ global, navigator })}
-          >
+          <button type="button" className="logout-dialog__confirm" onClick={() => void logOut()}>
             Uitloggen
           </button>
           <button type="button" className="logout-dialog__cancel" onClick={close}>
@@ -41,6 +37,7 @@ export function showLogoutDialog(navigator: Navigator, global: Global): Promise<
 export function SettingsScreen() {
   const global = useGlobal();
   const navigator = useNavigator();
+  const logOut = useLogOut();
   return (
     <div className="settings-screen">
       <Background image={CustomTheme.getBackgroundImage(global)} />
@@ -53,7 +50,7 @@ export function SettingsScreen() {
             label="Spelregels"
             action={() => navigator.push(<GameExplanationWrapper />, { transition: 'standard' })}
           />
-          <SettingsButton label="Uitloggen" action={() => void showLogoutDialog(navigator, global)} />
+          <SettingsButton label="Uitloggen" action={() => void showLogoutDialog(navigator, logOut)} />
         </div>
       </div>
     </div>

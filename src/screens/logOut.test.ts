@@ -1,21 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Game } from '../models/game';
 import { Player } from '../models/player';
+import { Question } from '../models/question';
 import { Ticket } from '../models/ticket';
 import type { Navigator } from '../navigation/navigator';
 import { createFakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/registry';
 import { Global } from '../services/global';
 import { Socket } from '../services/socket';
-import { Utils } from './utils';
+import { answerOwner, answerSessions } from './game/questionIdentity';
+import { logOut } from './logOut';
 
-vi.mock('../screens/lazy', () => ({
-  HomeScreenRoute: () => null,
-  OnboardingScreenRoute: () => null,
-  prefetchSignedInScreens: () => {},
-}));
+const SignedOut = () => null;
 
-describe('Utils.logOut', () => {
+describe('logOut', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('empties Global without telling anyone, closes the connection, the store and the tag, then replaces everything', async () => {
@@ -40,12 +38,32 @@ describe('Utils.logOut', () => {
       replaceFirst: vi.fn(() => void steps.push('replace first')),
     } as unknown as Navigator;
 
-    await Utils.logOut({ global, navigator });
+    await logOut({ global, navigator, signedOutScreen: SignedOut });
     expect(steps).toEqual(['remove all', 'dispose', 'clear store', 'delete tag player', 'replace first']);
+    expect(vi.mocked(navigator.replaceFirst).mock.calls[0][0]).toMatchObject({ type: SignedOut });
     expect([global.player, global.ticket, global.game]).toEqual([null, null, null]);
     expect(heard).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(platform.store.size).toBe(0);
+  });
+
+  it('forgets the answers sent, so the next player on this phone may answer the open question', async () => {
+    installPlatform(createFakePlatform());
+    vi.spyOn(Socket.instance, 'dispose').mockImplementation(() => {});
+    const open = Question.fromJson({
+      question: {
+        name: 'Welke kleur?',
+        duration: 10,
+        pivot: { order: 1 },
+        answers: [{ id: 5, name: 'Groen' }],
+      },
+      asked_at: 1_000,
+    });
+    const owner = answerOwner(1, 'DEMO1');
+    answerSessions.claim(open, owner, 5);
+    const navigator = { replaceFirst: vi.fn() } as unknown as Navigator;
+    await logOut({ global: new Global(), navigator, signedOutScreen: SignedOut });
+    expect(answerSessions.sentAnswer(open, owner)).toBe(0);
   });
 
   it('a store or push failure does not stop the move to the code screen', async () => {
@@ -55,7 +73,7 @@ describe('Utils.logOut', () => {
     installPlatform(platform);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const navigator = { replaceFirst: vi.fn() } as unknown as Navigator;
-    await Utils.logOut({ global: new Global(), navigator });
+    await logOut({ global: new Global(), navigator, signedOutScreen: SignedOut });
     expect(navigator.replaceFirst).toHaveBeenCalledTimes(1);
   });
 });

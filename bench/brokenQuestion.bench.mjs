@@ -3,9 +3,11 @@
 // and the page is idle again, split into the wait of a task queued at the frame's arrival, the time to
 // the card's first paint, and the long tasks (sum and longest) of that stretch.
 import { DEMO } from '../backoffice/src/index.ts';
-import { ms, phonePage, printTable, roundOrder } from './support.mjs';
+import { median, ms, phonePage, printTable, roundOrder } from './support.mjs';
 
 const ROUNDS = Number(process.env.BROKEN_BENCH_ROUNDS ?? 1);
+/** BROKEN_BENCH_THROTTLE=4 slows the CPU fourfold, as a mid-range phone. */
+const THROTTLE = Number(process.env.BROKEN_BENCH_THROTTLE ?? 1);
 const WORDS = [2_000, 5_000, 20_000];
 const ANSWER_COUNTS = [100, 400, 800];
 /** The lead-in ends 3 s after the card is set up: the answers slide in then, and are watched too. */
@@ -59,28 +61,28 @@ function idle() {
   });
 }
 
+const question = (name, answers) => ({
+  id: 950,
+  name,
+  image: null,
+  duration: 5,
+  points: 100,
+  pivot: { order: 1 },
+  answers: answers.map((text, i) => ({ id: 951 + i, name: text, correct: null })),
+});
+
 function questionWith(kind, size) {
-  const answers =
-    kind === 'word'
-      ? [
-          { id: 951, name: 'w'.repeat(size) },
-          { id: 952, name: 'Ja' },
-          { id: 953, name: 'Nee' },
-        ]
-      : Array.from({ length: size }, (_, i) => ({ id: 1001 + i, name: `Antwoord ${i + 1}` }));
-  return {
-    id: 950,
-    name: kind === 'word' ? 'v'.repeat(size) : 'Welke?',
-    image: null,
-    duration: 5,
-    points: 100,
-    pivot: { order: 1 },
-    answers: answers.map((a) => ({ ...a, correct: null })),
-  };
+  if (kind === 'sound')
+    return question('Wat is de hoofdstad van Nederland?', ['Amsterdam', 'Rotterdam', 'Utrecht', 'Den Haag']);
+  if (kind === 'word') return question('v'.repeat(size), ['w'.repeat(size), 'Ja', 'Nee']);
+  return question(
+    'Welke?',
+    Array.from({ length: size }, (_, i) => `Antwoord ${i + 1}`),
+  );
 }
 
 async function measure(browser, backoffice, appUrl, kind, size) {
-  const phone = await phonePage(browser);
+  const phone = await phonePage(browser, THROTTLE);
   const { page } = phone;
   try {
     await page.addInitScript(probe);
@@ -112,7 +114,8 @@ async function measure(browser, backoffice, appUrl, kind, size) {
 }
 
 export default async function brokenQuestion({ browser, builds, backoffice }) {
-  const cases = [...WORDS.map((n) => ['word', n]), ...ANSWER_COUNTS.map((n) => ['answers', n])];
+  // a sound question first, as the yardstick of what drawing any card costs
+  const cases = [['sound', 4], ...WORDS.map((n) => ['word', n]), ...ANSWER_COUNTS.map((n) => ['answers', n])];
   const results = new Map();
   for (let round = 0; round < ROUNDS; round++) {
     for (const [kind, size] of cases) {
@@ -128,16 +131,24 @@ export default async function brokenQuestion({ browser, builds, backoffice }) {
   for (const [kind, size] of cases) {
     for (const build of builds) {
       const runs = results.get(`${build.name}|${kind}|${size}`);
-      const worst = (field) => Math.max(...runs.map((r) => r[field]));
+      const both = (field) => {
+        const values = runs.map((r) => r[field]);
+        return values.length === 1 ? ms(values[0]) : `${ms(median(values))} (${ms(Math.max(...values))})`;
+      };
+      const names = {
+        sound: 'a sound question',
+        word: `word of ${size} characters`,
+        answers: `${size} answers`,
+      };
       rows.push({
-        case: kind === 'word' ? `word of ${size} characters` : `${size} answers`,
+        case: names[kind],
         build: build.name,
-        'queued task waited': ms(worst('queued')),
-        'frame to painted card': ms(worst('paint')),
-        'long tasks, sum': ms(worst('blocked')),
-        'longest task': ms(worst('longest')),
+        'queued task waited': both('queued'),
+        'frame to painted card': both('paint'),
+        'long tasks, sum': both('blocked'),
+        'longest task': both('longest'),
       });
     }
   }
-  printTable(`Broken questions (worst of ${ROUNDS} round(s), no CPU throttling)`, rows);
+  printTable(`Broken questions: median (worst) of ${ROUNDS} round(s), CPU throttling ${THROTTLE}×`, rows);
 }

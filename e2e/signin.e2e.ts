@@ -261,13 +261,15 @@ test('a question selects the game tab and locks the tab bar until it is finished
 
   backoffice.show.nextQuestion();
   await expect(tab(page, 'Spel')).toHaveAttribute('aria-selected', 'true');
-  await tab(page, 'Ranglijst').click();
-  await tab(page, 'Berichten').click();
+  await expect(tabBar(page)).toHaveAttribute('aria-disabled', 'true');
+  // the bar says it is disabled, but a finger's tap still lands on it
+  await tab(page, 'Ranglijst').click({ force: true });
+  await tab(page, 'Berichten').click({ force: true });
   await expect(tab(page, 'Spel')).toHaveAttribute('aria-selected', 'true');
 
   backoffice.show.finish();
   await expect(async () => {
-    await tab(page, 'Berichten').click();
+    await tab(page, 'Berichten').click({ force: true });
     await expect(tab(page, 'Berichten')).toHaveAttribute('aria-selected', 'true', { timeout: 500 });
   }).toPass();
 });

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import type { Navigator } from './navigator';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRoute, type Navigator } from './navigator';
+import { useModalFocus } from './useModalFocus';
 import './dialog.css';
 
 export interface DialogOptions {
@@ -40,6 +41,10 @@ function DialogFrame({
   children: ReactNode;
 }) {
   const dismissible = options.barrierDismissible ?? true;
+  const route = useRoute();
+  const panel = useRef<HTMLDivElement>(null);
+  // Escape is the keyboard's back action, which closes a dialog whatever the barrier does
+  useModalFocus(panel, () => route.close());
   return (
     <div className="dialog-layer">
       <div
@@ -48,8 +53,10 @@ function DialogFrame({
         onClick={dismissible ? onBarrier : undefined}
       />
       <div
+        ref={panel}
         className="dialog-panel"
         role="dialog"
+        tabIndex={-1}
         aria-modal="true"
         aria-label={options.label}
         style={{ background: options.background, maxWidth: options.maxWidth, ...options.panelStyle }}

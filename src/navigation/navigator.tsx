@@ -53,6 +53,7 @@ export const TRANSITION_MS = 300;
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteHandle | null>(null);
+const RouteLeavingContext = createContext(false);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -65,6 +66,11 @@ export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
+}
+
+/** True once the route this component is drawn in has been closed and is on its way out. */
+export function useRouteLeaving(): boolean {
+  return useContext(RouteLeavingContext);
 }
 
 const HISTORY_MARK = 'quorvant-above-first';
@@ -237,9 +243,11 @@ function RouteLayer({ route, active }: { route: RouteEntry; active: boolean }) {
   ].join(' ');
   return (
     <RouteContext.Provider value={routeHandle}>
-      <div className={className} inert={!active} aria-hidden={!active} data-route-id={route.id}>
-        {route.element}
-      </div>
+      <RouteLeavingContext.Provider value={route.leaving}>
+        <div className={className} inert={!active} aria-hidden={!active} data-route-id={route.id}>
+          {route.element}
+        </div>
+      </RouteLeavingContext.Provider>
     </RouteContext.Provider>
   );
 }

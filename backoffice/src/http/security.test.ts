@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import { DEFAULT_ALLOWED_ORIGINS, DEMO, startBackoffice } from '../index';
 import type { Backoffice } from '../index';
 import { call, rawRequest } from '../testing/helpers';
+import { originsFromSetting } from './security';
 
 let bo: Backoffice;
 beforeAll(async () => {
@@ -62,6 +63,25 @@ describe('CORS', () => {
       (await handshake('http://attacker.example')).headers.get('access-control-allow-origin'),
     ).toBeNull();
   });
+});
+
+describe('the BACKOFFICE_ORIGINS setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    ['http://192.168.1.20:5173', ['http://192.168.1.20:5173']],
+    [' capacitor://localhost , https://localhost', ['capacitor://localhost', 'https://localhost']],
+  ])('%j gives %j', (value, origins) => {
+    expect(originsFromSetting(value)).toEqual(origins);
+  });
+
+  // an Origin header never ends in a slash or names a path, so such an entry would grant nothing
+  it.each(['http://localhost:5173/', 'http://localhost:5173/app', 'localhost:5173', 'null', 'a,,b'])(
+    'refuses %j with a message that names the setting',
+    (value) => {
+      expect(() => originsFromSetting(value)).toThrow(/BACKOFFICE_ORIGINS/);
+    },
+  );
 });
 
 describe('nosniff', () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/navigator';
+import { useModalFocus } from '../../navigation/useModalFocus';
 import './FilterSheet.css';
 
 /** Movement before a press on the sheet counts as a drag and not as a tap. */
@@ -32,9 +33,7 @@ export function FilterSheet({ label, children }: { label: string; children: Reac
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  useEffect(() => {
-    sheet.current?.focus({ preventScroll: true });
-  }, []);
+  useModalFocus(sheet, () => route.close());
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || drag.current) return;
@@ -95,7 +94,6 @@ export function FilterSheet({ label, children }: { label: string; children: Reac
         aria-label={label}
         tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
-        onKeyDown={(event) => event.key === 'Escape' && route.close()}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => finish(event, false)}

@@ -85,7 +85,8 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
   const style = { '--score-row-color': CustomTheme.getColor(global) } as CSSProperties;
   if (missing > 0) style.paddingBottom = missing * ROW_PITCH_PX + END_SPACE_PX;
   return (
-    <ol className="highscores__list" aria-label="Ranglijst" onScroll={onScroll} style={style}>
+    // focusable, so the list scrolls with the arrow keys too
+    <ol className="highscores__list" aria-label="Ranglijst" tabIndex={0} onScroll={onScroll} style={style}>
       {items}
     </ol>
   );

@@ -205,6 +205,66 @@ describe('HomeScreen', () => {
     expect(document.activeElement).not.toBe(field);
   });
 
+  describe('keys on the tab bar', () => {
+    const key = (name: string, k: string) => fireEvent.keyDown(screen.getByRole('tab', { name }), { key: k });
+    const focused = () => document.activeElement?.getAttribute('aria-label');
+    const stops = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.tabIndex === 0)
+        .map((tab) => tab.getAttribute('aria-label'));
+
+    it.each([
+      ['ArrowRight', 'Ranglijst', 'Spel'],
+      ['ArrowRight', 'Instellingen', 'Ranglijst'],
+      ['ArrowLeft', 'Ranglijst', 'Instellingen'],
+      ['ArrowLeft', 'Berichten', 'Spel'],
+      ['Home', 'Berichten', 'Ranglijst'],
+      ['End', 'Spel', 'Instellingen'],
+    ])('%s on %s selects and focuses %s, the one Tab stop', (k, from, to) => {
+      renderWithState(<HomeScreen />, { global: signedIn() });
+      tap(from);
+      screen.getByRole('tab', { name: from }).focus();
+      key(from, k);
+      expect(selectedTab()).toBe(to);
+      expect(focused()).toBe(to);
+      expect(stops()).toEqual([to]);
+      expect(screen.getByRole('tabpanel', { name: to })).toBeVisible();
+    });
+
+    it('the arrows wrap within the two tabs of a finished game', () => {
+      renderWithState(<HomeScreen />, { global: signedIn({ finished: true }) });
+      screen.getByRole('tab', { name: 'Ranglijst' }).focus();
+      key('Ranglijst', 'ArrowRight');
+      expect(selectedTab()).toBe('Instellingen');
+      key('Instellingen', 'ArrowRight');
+      expect(selectedTab()).toBe('Ranglijst');
+    });
+
+    it('during a question the bar says it is disabled and the keys change nothing', () => {
+      renderWithState(<HomeScreen />, { global: signedIn() });
+      act(() => fake.emit('next_question'));
+      expect(screen.getByRole('tablist')).toHaveAttribute('aria-disabled', 'true');
+      expect(screen.getByRole('tab', { name: 'Ranglijst' })).toHaveAttribute('aria-disabled', 'true');
+      screen.getByRole('tab', { name: 'Spel' }).focus();
+      key('Spel', 'ArrowRight');
+      key('Spel', 'Home');
+      expect(selectedTab()).toBe('Spel');
+      expect(focused()).toBe('Spel');
+      act(() => fake.emit('question_finished'));
+      expect(screen.getByRole('tablist')).toHaveAttribute('aria-disabled', 'false');
+    });
+
+    it('a tapped tab hands the focus to its screen; a question moves focus from a hidden screen to the game', () => {
+      renderWithState(<HomeScreen />, { global: signedIn() });
+      tap('Berichten');
+      expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Berichten' }));
+      screen.getByRole('textbox', { name: 'Bericht' }).focus();
+      act(() => fake.emit('next_question'));
+      expect(document.activeElement).toBe(screen.getByRole('tabpanel', { name: 'Spel' }));
+    });
+  });
+
   it('writes one console line per lifecycle change and changes nothing else', () => {
     const { platform } = renderWithState(<HomeScreen />, { global: signedIn() });
     tap('Berichten');

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
 import type { Player } from '../../models/player';
@@ -97,12 +98,33 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
+
   const _onItemTapped = (index: number) => {
     if (locked.current) return;
     dismissKeyboard();
+    // drawn at once, so the shown screen can take the focus (which also keeps the keyboard closed)
+    flushSync(() => setSelectedIndex(index));
+    panels.current[index]?.focus({ preventScroll: true });
+    if (index === 0) controller.updateScreen();
+  };
+
+  const onStep = (index: number) => {
+    if (locked.current) return;
     setSelectedIndex(index);
     if (index === 0) controller.updateScreen();
   };
+
+  // A question that takes the game tab: focus left in a screen now hidden, or on the tabs, follows it.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return;
+    const shown = panels.current[selectedIndex];
+    const inOtherPanel = panels.current.some((panel, i) => i !== selectedIndex && panel?.contains(active));
+    if (inOtherPanel) shown?.focus({ preventScroll: true });
+    else if (active.getAttribute('role') === 'tab' && active.getAttribute('aria-selected') !== 'true')
+      document.getElementById(`home-tab-button-${tabs[selectedIndex].key}`)?.focus();
+  }, [selectedIndex, tabs]);
 
   const screenFor = (key: TabKey): ReactNode => {
     switch (key) {
@@ -119,15 +141,19 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" data-question-running={questionRunning}>
-      <div className="home-screen__body">
+      <main className="home-screen__body">
         <SnackbarProvider>
           {opened &&
             tabs.map((tab, index) => (
               <div
                 key={tab.key}
+                ref={(panel) => {
+                  panels.current[index] = panel;
+                }}
                 id={`home-tab-${tab.key}`}
                 role="tabpanel"
-                aria-label={tab.label}
+                aria-labelledby={`home-tab-button-${tab.key}`}
+                tabIndex={-1}
                 className="home-screen__tab"
                 hidden={index !== selectedIndex}
                 inert={index !== selectedIndex}
@@ -136,8 +162,14 @@ export function HomeScreen() {
               </div>
             ))}
         </SnackbarProvider>
-      </div>
-      <HomeTabBar items={tabs} selectedIndex={selectedIndex} onTap={_onItemTapped} />
+      </main>
+      <HomeTabBar
+        items={tabs}
+        selectedIndex={selectedIndex}
+        locked={questionRunning}
+        onTap={_onItemTapped}
+        onStep={onStep}
+      />
     </div>
   );
 }

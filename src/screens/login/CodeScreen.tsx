@@ -63,7 +63,7 @@ export function CodeScreen() {
   };
 
   return (
-    <div className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
+    <main className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div className="code-screen__half code-screen__logo">
@@ -89,6 +89,6 @@ export function CodeScreen() {
         </div>
       </div>
       <BusyOverlay busy={busy} />
-    </div>
+    </main>
   );
 }

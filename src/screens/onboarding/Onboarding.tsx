@@ -161,7 +161,7 @@ export function Onboarding() {
   };
 
   return (
-    <div className="onboarding" onClick={onBackgroundTap}>
+    <main className="onboarding" onClick={onBackgroundTap}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div
@@ -207,6 +207,6 @@ export function Onboarding() {
         </div>
       </div>
       <BusyOverlay busy={busy} />
-    </div>
+    </main>
   );
 }

@@ -13,7 +13,7 @@ export function GameExplanationWrapper() {
   const global = useGlobal();
   const route = useRoute();
   return (
-    <div className="explanation-wrapper">
+    <main className="explanation-wrapper">
       <Background image={CustomTheme.getBackgroundImage(global)} />
       <div className="safe-area">
         <div className="explanation-wrapper__header">
@@ -30,6 +30,6 @@ export function GameExplanationWrapper() {
         </div>
         <GameRulesWidget />
       </div>
-    </div>
+    </main>
   );
 }

@@ -160,7 +160,7 @@ export function QuestionCardWidget({ question }: { question: Question }) {
         <QuestionWidget text={question.name ?? ''} />
       </div>
       <div className="question-card__middle">
-        <QuestionImage image={question.image} />
+        <QuestionImage image={question.image} text={question.name ?? ''} />
         <div className="question-card__circle">
           <QuestionCountdownWidget seconds={reading.seconds} />
         </div>
@@ -206,7 +206,14 @@ export function announce(question: Question, selectedAnswerId: number, correctAn
   return `Antwoord vergrendeld: ${name}`;
 }
 
-const QuestionImage = memo(function QuestionImage({ image }: { image: string | undefined }) {
+// The picture shows the question, so it is named by the question's text.
+const QuestionImage = memo(function QuestionImage({
+  image,
+  text,
+}: {
+  image: string | undefined;
+  text: string;
+}) {
   const [failed, setFailed] = useState(false);
   if (!image) {
     return (
@@ -217,7 +224,9 @@ const QuestionImage = memo(function QuestionImage({ image }: { image: string | u
   }
   return (
     <div className="question-card__image">
-      {!failed && <img src={`${config.contentHostUrl}/${image}`} alt="" onError={() => setFailed(true)} />}
+      {!failed && (
+        <img src={`${config.contentHostUrl}/${image}`} alt={text} onError={() => setFailed(true)} />
+      )}
     </div>
   );
 });

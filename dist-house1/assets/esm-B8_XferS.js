@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./web-BKmakZMJ.js","./index-CtmTjpwg.js","./index-NHOh7bJ7.css"])))=>i.map(i=>d[i]);
-import{a as e,s as t}from"./index-CtmTjpwg.js";var n=e(`ScreenOrientation`,{web:()=>t(()=>import(`./web-BKmakZMJ.js`).then(e=>new e.ScreenOrientationWeb),__vite__mapDeps([0,1,2]),import.meta.url)});export{n as ScreenOrientation};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./web-C8CAZAnv.js","./index-CtmTjpwg.js","./index-NHOh7bJ7.css"])))=>i.map(i=>d[i]);
-import{a as e,s as t}from"./index-CtmTjpwg.js";var n=e(`KeepAwake`,{web:()=>t(()=>import(`./web-C8CAZAnv.js`).then(e=>new e.KeepAwakeWeb),__vite__mapDeps([0,1,2]),import.meta.url)});export{n as KeepAwake};

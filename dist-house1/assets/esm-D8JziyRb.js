@@ -1,1 +1,0 @@
-import{a as e}from"./index-CtmTjpwg.js";var t;{let e=t||={};e.Dark=`DARK`,e.Light=`LIGHT`,e.Default=`DEFAULT`}var n;{let e=n||={};e.Body=`body`,e.Ionic=`ionic`,e.Native=`native`,e.None=`none`}var r=e(`Keyboard`);export{r as Keyboard,n as KeyboardResize};

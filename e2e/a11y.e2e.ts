@@ -1,0 +1,294 @@
+// Every screen, sheet and dialog checked with axe-core: no serious or critical finding.
+import { DEMO, QUESTIONS } from '../backoffice/src/index';
+import { expect, test, type Page } from './fixtures';
+import { scan, serious, settled, type Finding } from './support/axe';
+import { recordMotion, takeMotion } from './support/motion';
+import {
+  GENDER_TILE,
+  codeField,
+  expectHome,
+  expectOnboarding,
+  nextButton,
+  signIn,
+  tab,
+  turnPage,
+} from './support/steps';
+
+// The app's look is given colour by colour; where two of these meet with too little contrast the
+// pair stays as given, and the finding is listed in the notes rather than failing the check.
+const GIVEN_COLOURS = new Set([
+  '#ffffff',
+  '#000000',
+  '#fdad22', // accent
+  '#b97911', // dark accent
+  '#ffcc80', // light orange of the tab bar
+  '#4caf50', // green
+  '#f44336', // red
+  '#305ed4', // male, dark, light
+  '#1b3882',
+  '#c0d1fa',
+  '#d62fa2', // female, dark, light
+  '#831a62',
+  '#ffcfef',
+  '#7e2fd6', // other, dark, light
+  '#5215ad',
+  '#e4d5f5',
+  '#ce93d8', // hint purple
+  '#9c27b0', // tile purple
+  '#48119a', // question number border
+]);
+
+const COLOUR_PAIR = /^(#[0-9a-f]{6}) on (#[0-9a-f]{6}),/;
+
+function givenColours(finding: Finding): boolean {
+  const pair = COLOUR_PAIR.exec(finding.detail);
+  return (
+    finding.rule === 'color-contrast' &&
+    pair !== null &&
+    GIVEN_COLOURS.has(pair[1]) &&
+    GIVEN_COLOURS.has(pair[2])
+  );
+}
+
+/** Serious and critical findings, less those of the given colours; and content outside landmarks. */
+async function expectClean(page: Page, screen: string): Promise<void> {
+  const findings = await scan(page, screen);
+  const found = [
+    ...serious(findings).filter((f) => !givenColours(f)),
+    ...findings.filter((f) => f.rule === 'region'),
+  ];
+  expect.soft(describe(found), screen).toBe('');
+}
+
+function describe(findings: Finding[]): string {
+  return findings.map((f) => `  ${f.impact} ${f.rule} at ${f.target}: ${f.detail}`).join('\n');
+}
+
+test('the code screen and each onboarding page', async ({ page, openApp }) => {
+  await openApp();
+  await expect(codeField(page)).toBeVisible();
+  await expectClean(page, 'code screen');
+
+  await signIn(page, DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  await expectClean(page, 'onboarding: welcome');
+  await turnPage(page, 'next');
+
+  await page.getByRole('textbox', { name: 'NAAM' }).fill('Eva van Dijk');
+  await expectClean(page, 'onboarding: name');
+  await turnPage(page, 'next');
+
+  await page.getByRole('textbox', { name: 'LEEFTIJD' }).fill('34');
+  await expectClean(page, 'onboarding: age');
+  await turnPage(page, 'next');
+
+  await page.getByRole('button', { name: GENDER_TILE.female }).click();
+  await expectClean(page, 'onboarding: gender');
+  await turnPage(page, 'next');
+
+  await expect(page.getByRole('textbox', { name: 'TELEFOONNUMMER' })).toBeVisible();
+  await expectClean(page, 'onboarding: phone');
+  await turnPage(page, 'next');
+
+  await expect(page.getByRole('heading', { name: 'PUSH NOTIFICATIES' })).toBeVisible();
+  await expectClean(page, 'onboarding: push');
+  await turnPage(page, 'next');
+
+  await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
+  await expectClean(page, 'onboarding: privacy');
+  await turnPage(page, 'next');
+
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await expectClean(page, 'onboarding: explanation');
+});
+
+test('the four tabs, the filter sheet and the log-out and photo dialogs', async ({ page, openApp }) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await expect(page.getByRole('list', { name: 'Ranglijst' }).getByRole('listitem').first()).toBeVisible();
+  await expectClean(page, 'tab: rankings');
+
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  await expect(page.getByRole('dialog', { name: 'Filteren' })).toBeVisible();
+  await expectClean(page, 'filter sheet');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await tab(page, 'Spel').click();
+  await expect(page.getByRole('tabpanel', { name: 'Spel' })).toBeVisible();
+  await expectClean(page, 'tab: game');
+
+  await tab(page, 'Berichten').click();
+  await expect(page.getByRole('textbox', { name: 'Bericht' })).toBeVisible();
+  await expectClean(page, 'tab: messages');
+
+  await page.getByRole('button', { name: 'Foto toevoegen' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectClean(page, 'photo dialog');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await tab(page, 'Instellingen').click();
+  await expect(page.getByRole('button', { name: 'Spelregels' })).toBeVisible();
+  await expectClean(page, 'tab: settings');
+
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectClean(page, 'log-out dialog');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Spelregels' }).click();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await expectClean(page, 'rules screen');
+});
+
+test('a question on the game tab, and the close-app dialog', async ({ page, openApp, backoffice }) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+  backoffice.show.nextQuestion();
+  backoffice.show.question(0);
+  await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
+  await expect(page.getByRole('img', { name: QUESTIONS[0].name })).toBeVisible();
+  await expectClean(page, 'game: question');
+
+  try {
+    backoffice.show.stopGameServer();
+    const reconnect = page.getByRole('button', { name: 'Opnieuw verbinden' });
+    for (let i = 0; i < 4; i++) await reconnect.click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectClean(page, 'close-app dialog');
+  } finally {
+    backoffice.show.startGameServer();
+  }
+});
+
+/** No route of the app's own stands above the first: the history holds no extra entry. */
+const noExtraHistory = (page: Page) =>
+  expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+
+test('by keyboard: arrows along the tabs, dialogs and the sheet hold the focus, Escape closes them and the focus goes back', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+
+  await tab(page, 'Ranglijst').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'Spel'],
+    ['End', 'Instellingen'],
+    ['ArrowRight', 'Ranglijst'],
+    ['ArrowLeft', 'Instellingen'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(page, name)).toBeFocused();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name })).toBeVisible();
+  }
+
+  const logOut = page.getByRole('button', { name: 'Uitloggen' });
+  await logOut.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Weet je zeker dat je wilt uitloggen?' });
+  await expect(dialog).toBeFocused();
+  const inside = [
+    dialog.getByRole('button', { name: 'Uitloggen' }),
+    dialog.getByRole('button', { name: 'Annuleren' }),
+  ];
+  for (const step of [0, 1, 0, 1]) {
+    await page.keyboard.press('Tab');
+    await expect(inside[step]).toBeFocused();
+  }
+  await page.keyboard.press('Shift+Tab');
+  await expect(inside[0]).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(logOut).toBeFocused();
+  await noExtraHistory(page);
+  // still signed in: Escape is the back action, not the log-out
+  await expectHome(page);
+
+  await tab(page, 'Ranglijst').focus();
+  await page.keyboard.press('Home');
+  const filter = page.getByRole('button', { name: 'Filteren' });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  await expect(sheet).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('combobox').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(filter).toBeFocused();
+  await noExtraHistory(page);
+
+  const list = page.getByRole('list', { name: 'Ranglijst' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await list.focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
+
+test('with less motion asked for nothing slides: page moves, sheets, dialogs, snackbars and answers fade or change at once', async ({
+  page,
+  openApp,
+  backoffice,
+}) => {
+  await recordMotion(page);
+  await openApp();
+  await signIn(page, DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  // as a check on the recorder: without the wish the pages slide
+  await turnPage(page, 'next');
+  expect(await takeMotion(page)).toContainEqual({ name: 'animate .onboarding__track', moving: true });
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await turnPage(page, 'previous');
+  await turnPage(page, 'next');
+  await nextButton(page).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await settled(page);
+  const onboarding = await takeMotion(page);
+
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  await expect(page.getByRole('dialog', { name: 'Filteren' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await tab(page, 'Instellingen').click();
+  await page.getByRole('button', { name: 'Spelregels' }).click();
+  await page.getByRole('button', { name: 'Terug' }).click();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Annuleren' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+  backoffice.show.nextQuestion();
+  backoffice.show.question(0);
+  await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
+  await settled(page);
+  const home = await takeMotion(page);
+
+  const seen = [...onboarding, ...home];
+  // the busy indicator keeps turning: it is how the viewer knows that something is on its way
+  expect(seen.filter((motion) => motion.moving && motion.name !== 'spinner-turn')).toEqual([]);
+  // and the moves were there to be seen, as fades
+  for (const name of [
+    'animate .onboarding__track',
+    'snackbar-fade-in',
+    'filter-sheet-dim',
+    'route-fade-in',
+    'route-fade-out',
+    'dialog-dim',
+    'question-card-fade-in',
+  ]) {
+    expect(seen.map((motion) => motion.name)).toContain(name);
+  }
+});

@@ -1,0 +1,57 @@
+// axe-core over the page as shown, with the findings that count and a summary for the notes.
+import AxeBuilder from '@axe-core/playwright';
+import { appendFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** Waits until no finite animation runs, so colours are measured as they end up. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on the page once it has settled and returns every finding, node by node. With
+ * AXE_SUMMARY set, one line per screen is added to that file (for before/after figures).
+ */
+export async function scan(page: Page, screen: string): Promise<Finding[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as Record<string, unknown> | undefined;
+      const detail =
+        violation.id === 'color-contrast' && data
+          ? `${String(data.fgColor)} on ${String(data.bgColor)}, ${String(data.contrastRatio)}:1`
+          : (node.failureSummary?.split('\n')[1]?.trim() ?? '');
+      findings.push({
+        rule: violation.id,
+        impact: node.impact ?? violation.impact ?? 'unknown',
+        target: node.target.join(' '),
+        detail,
+      });
+    }
+  }
+  const summaryFile = process.env.AXE_SUMMARY;
+  if (summaryFile) appendFileSync(summaryFile, JSON.stringify({ screen, findings }) + '\n');
+  return findings;
+}
+
+export function serious(findings: Finding[]): Finding[] {
+  return findings.filter((f) => SERIOUS.has(f.impact));
+}

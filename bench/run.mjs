@@ -1,4 +1,5 @@
 // Runs every bench/*.bench.mjs in turn against one build and one back office; prints figures, asserts nothing.
+// A bench that exports `standalone` brings its own servers and needs neither the build nor the browser.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -11,13 +12,16 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const env = await prepare();
+const modules = [];
+for (const file of files) modules.push({ file, mod: await import(pathToFileURL(join(here, file)).href) });
+
+let env;
 try {
-  for (const file of files) {
+  for (const { file, mod } of modules) {
     console.log(`\n=== ${file} ===`);
-    const mod = await import(pathToFileURL(join(here, file)).href);
+    if (!mod.standalone) env ??= await prepare();
     await mod.default(env);
   }
 } finally {
-  await env.close();
+  await env?.close();
 }

@@ -59,6 +59,7 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     adapter,
     redis: { client: redis, keyPrefix: prefix },
     async close() {
+      await live.close();
       if (own) {
         await live.deleteKeys();
         if (store instanceof PgStore) await store.dropSchema();

@@ -26,6 +26,8 @@ export interface ClusterOptions {
   /** Default true. */
   quiet?: boolean;
   startTimeoutMs?: number;
+  /** Extra options of every process's Node (`--cpu-prof`, say); the workers inherit them. */
+  nodeArgs?: readonly string[];
 }
 
 export interface ClusterHandle {
@@ -57,10 +59,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   };
   if (options.allowedOrigins) env.BACKOFFICE_ORIGINS = options.allowedOrigins.join(',');
   if (options.workers !== undefined) env.WORKERS = String(options.workers);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN],
+    {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const listeners = new Set<(message: ClusterMessage) => void>();
   child.on('message', (message: ClusterMessage) => {
     for (const listener of [...listeners]) listener(message);

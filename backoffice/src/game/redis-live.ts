@@ -1,8 +1,11 @@
 import type { Redis, Result } from 'ioredis';
-import type { Gender, RankedRow, Store } from '../db/store';
+import { randomBytes } from 'node:crypto';
+import type { RankedRow, Store } from '../db/store';
 import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
+import { RankingMirror } from './ranking-mirror';
+import type { PlayerFacts } from './ranking-mirror';
 
 /**
  * A score in the sorted set holds the points and, below them, the player id reversed, so equal points rank
@@ -14,9 +17,11 @@ const pointsOf = (score: number) => Math.floor(score / SCALE);
 
 /**
  * One answer, decided inside Redis so that processes cannot both take a ticket's first answer: the window,
- * the known answers, the first answer (HSETNX) and the points (ZINCRBY) in one script.
- * KEYS: open question, answers given, scores, ranking version. ARGV: game, ticket, player ('' for none),
- * answer, now, lead-in, slack, least share, scale.
+ * the known answers, the first answer (HSETNX, holding the answer and its points) and the points (ZINCRBY)
+ * in one script, which also counts the answers per asking and per answer for every process to read, and
+ * appends the new score to the game's stream of changes that every process's ranking follows.
+ * KEYS: open question, answers given, scores, changes, answer counts. ARGV: game, ticket, player ('' for
+ * none), answer, now, lead-in, slack, least share, scale, stream length.
  */
 const ANSWER_SCRIPT = `
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
@@ -31,57 +36,85 @@ end
 if q[7] ~= '' and not string.find(q[7], ',' .. ARGV[4] .. ',', 1, true) then
   return {'unknown_answer', 0, questionId}
 end
-if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ARGV[2], ARGV[4]) == 0 then
-  return {'already_answered', 0, questionId}
-end
 local points = 0
 if q[6] ~= '' and q[6] == ARGV[4] then
   local share = 1
   if duration > 0 then share = math.min(1, math.max(0, (askedAt + tonumber(ARGV[6]) + duration - now) / duration)) end
   points = math.floor(tonumber(q[5]) * math.max(tonumber(ARGV[8]), share) + 0.5)
 end
+if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ARGV[2], ARGV[4] .. ':' .. points) == 0 then
+  return {'already_answered', 0, questionId}
+end
+redis.call('HINCRBY', KEYS[5], q[2], 1)
+redis.call('HINCRBY', KEYS[5], q[2] .. ':' .. ARGV[4], 1)
 if ARGV[3] ~= '' and points > 0 then
-  redis.call('ZINCRBY', KEYS[3], points * tonumber(ARGV[9]), ARGV[3])
-  redis.call('INCR', KEYS[4])
+  local score = redis.call('ZINCRBY', KEYS[3], points * tonumber(ARGV[9]), ARGV[3])
+  redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[10], '*', 'p', ARGV[3], 's', score)
 end
 return {'ok', points, questionId}
+`;
+
+/** A player who registered during the show: a score of nothing, once, and its change in the stream. */
+const PLAYER_ADDED_SCRIPT = `
+if redis.call('ZADD', KEYS[1], 'NX', ARGV[1], ARGV[2]) == 1 then
+  redis.call('XADD', KEYS[2], 'MAXLEN', '~', ARGV[3], '*', 'p', ARGV[2], 's', ARGV[1])
+end
+return 1
 `;
 
 declare module 'ioredis' {
   interface RedisCommander<Context> {
     quorvantAnswer(...args: (string | number)[]): Result<[string, number, string], Context>;
+    quorvantPlayerAdded(...args: (string | number)[]): Result<number, Context>;
   }
 }
 
-interface PlayerFacts {
-  name: string;
-  age: number;
-  gender: Gender;
+/** Changes kept in a game's stream; a process that falls further behind loads the scores afresh. */
+const STREAM_LENGTH = 1_000_000;
+const PULL_COUNT = 20_000;
+/** How often an idle process catches up with the stream, so a ranking after the reveal finds little to read. */
+const FOLLOW_MS = 250;
+
+interface Mirrored {
+  mirror: RankingMirror;
+  /** The last change applied. */
+  lastId: string;
+  epoch: string;
 }
 
-interface RankingCache {
-  version: string;
-  previousVersion: string;
-  rows: RankedRow[];
+/** Stream ids are "ms-seq"; true when a comes after b. */
+function after(a: string, b: string): boolean {
+  const [am, as] = a.split('-').map(Number);
+  const [bm, bs] = b.split('-').map(Number);
+  return am > bm || (am === bm && as > bs);
 }
 
 /**
  * Several processes: the show's state, the open question, the answers given and the scores (sorted sets)
- * in Redis; each process keeps the players' names and its last full ranking, rebuilt when the scores move.
+ * in Redis. Each process mirrors the scores of a game in memory, following the stream of changes that the
+ * answers append, so the rankings with their filters, search and averages are a sort in memory.
  */
 export class RedisLive implements LiveState {
   private readonly facts = new Map<number, PlayerFacts>();
-  private readonly previousRanks = new Map<number, Map<number, number>>();
-  private readonly previousVersions = new Map<number, string>();
-  private readonly cache = new Map<number, RankingCache>();
-  private readonly building = new Map<number, Promise<RankedRow[]>>();
+  /** Players in a mirror whose names this process has not fetched yet. */
+  private readonly unknown = new Set<number>();
+  private readonly mirrors = new Map<number, Mirrored>();
+  private readonly pulls = new Map<number, { tail: Promise<void>; queued: Promise<void> | undefined }>();
+  private learning: Promise<void> = Promise.resolve();
+  private readonly follower: NodeJS.Timeout;
+  private closed = false;
 
   constructor(
     private readonly redis: Redis,
     private readonly store: Store,
     private readonly prefix: string,
   ) {
-    redis.defineCommand('quorvantAnswer', { numberOfKeys: 4, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantAnswer', { numberOfKeys: 5, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 2, lua: PLAYER_ADDED_SCRIPT });
+    this.follower = setInterval(() => {
+      for (const gameId of this.mirrors.keys()) this.fresh(gameId).catch(() => undefined);
+    }, FOLLOW_MS);
+    this.follower.unref();
   }
 
   private key(name: string): string {
@@ -115,7 +148,8 @@ export class RedisLive implements LiveState {
       .multi()
       // ranks before this question: a copy of the scores, made inside Redis
       .copy(this.key(`scores:${gameId}`), this.key(`previous:${gameId}`), 'REPLACE')
-      .incr(this.key(`previous-version:${gameId}`))
+      // the same moment in the stream, where every process's mirror takes its own copy
+      .xadd(this.key(`changes:${gameId}`), 'MAXLEN', '~', STREAM_LENGTH, '*', 'snap', '1')
       .del(this.key('open'))
       .hset(this.key('open'), {
         gameId: String(gameId),
@@ -139,7 +173,8 @@ export class RedisLive implements LiveState {
       this.key('open'),
       this.key('answered'),
       this.key(`scores:${answering.gameId}`),
-      this.key(`version:${answering.gameId}`),
+      this.key(`changes:${answering.gameId}`),
+      this.key('counts'),
       String(showGameId === answering.gameId ? answering.gameId : -1),
       answering.ticketId,
       answering.playerId === null ? '' : answering.playerId,
@@ -149,6 +184,7 @@ export class RedisLive implements LiveState {
       SLACK_MS,
       MIN_SHARE,
       SCALE,
+      STREAM_LENGTH,
     );
     const questionId = rawQuestionId === '' || rawQuestionId === undefined ? null : Number(rawQuestionId);
     if (verdict === 'ok') return { questionId, accepted: true, points: Number(points) };
@@ -159,77 +195,117 @@ export class RedisLive implements LiveState {
     };
   }
 
-  ranking(gameId: number): Promise<RankedRow[]> {
-    // one rebuild at a time; requests meanwhile share it
-    let pending = this.building.get(gameId);
-    if (!pending) {
-      pending = this.build(gameId).finally(() => this.building.delete(gameId));
-      this.building.set(gameId, pending);
+  async ranking(gameId: number): Promise<RankedRow[]> {
+    await this.fresh(gameId);
+    const mirrored = this.mirrors.get(gameId);
+    if (!mirrored) return [];
+    if (!mirrored.mirror.built) {
+      for (const id of mirrored.mirror.unknownIds()) this.unknown.add(id);
+      await this.learn();
     }
-    return pending;
+    return this.mirrors.get(gameId)?.mirror.ranking() ?? [];
   }
 
-  private async build(gameId: number): Promise<RankedRow[]> {
-    const [version, previousVersion] = await this.redis.mget(
-      this.key(`version:${gameId}`),
-      this.key(`previous-version:${gameId}`),
-    );
-    const v = version ?? '0';
-    const pv = previousVersion ?? '0';
-    const cached = this.cache.get(gameId);
-    if (cached && cached.version === v && cached.previousVersion === pv) return cached.rows;
-
-    const multi = this.redis
-      .multi()
-      .mget(this.key(`version:${gameId}`), this.key(`previous-version:${gameId}`));
-    multi.zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES');
-    const wantPrevious = this.previousVersions.get(gameId) !== pv;
-    if (wantPrevious) multi.zrevrange(this.key(`previous:${gameId}`), 0, -1);
-    const results = (await multi.exec()) ?? [];
-    const failed = results.find(([error]) => error);
-    if (failed) throw failed[0];
-    const [seenVersion, seenPrevious] = results[0][1] as (string | null)[];
-    const flat = results[1][1] as string[];
-    if (wantPrevious) {
-      const ranks = new Map<number, number>();
-      (results[2][1] as string[]).forEach((member, i) => ranks.set(Number(member), i + 1));
-      this.previousRanks.set(gameId, ranks);
-      this.previousVersions.set(gameId, seenPrevious ?? '0');
+  /**
+   * Brings the mirror up to every change made before this call: callers that come while a catch-up runs
+   * wait for the next one, which starts after they came.
+   */
+  private fresh(gameId: number): Promise<void> {
+    let state = this.pulls.get(gameId);
+    if (!state) {
+      state = { tail: Promise.resolve(), queued: undefined };
+      this.pulls.set(gameId, state);
     }
-    const previous = this.previousRanks.get(gameId) ?? new Map<number, number>();
-
-    const ids: number[] = [];
-    for (let i = 0; i < flat.length; i += 2) ids.push(Number(flat[i]));
-    await this.learn(ids);
-    const rows: RankedRow[] = [];
-    for (let i = 0; i < ids.length; i++) {
-      const id = ids[i];
-      const facts = this.facts.get(id);
-      if (!facts) continue;
-      const position = rows.length + 1;
-      const before = previous.get(id);
-      rows.push({
-        id,
-        name: facts.name,
-        age: facts.age,
-        gender: facts.gender,
-        points: pointsOf(Number(flat[i * 2 + 1])),
-        position,
-        difference: before === undefined ? 0 : before - position,
+    const pulls = state;
+    if (!pulls.queued) {
+      const next = pulls.tail.then(() => {
+        pulls.queued = undefined;
+        return this.pull(gameId);
       });
+      pulls.queued = next;
+      pulls.tail = next.catch(() => undefined);
     }
-    this.cache.set(gameId, { version: seenVersion ?? '0', previousVersion: seenPrevious ?? '0', rows });
-    return rows;
+    return pulls.queued;
   }
 
-  /** Fetches the names of players this process has not seen yet; they never change once registered. */
-  private async learn(ids: readonly number[]): Promise<void> {
-    const missing = ids.filter((id) => !this.facts.has(id));
-    for (let i = 0; i < missing.length; i += 20_000) {
-      for (const p of await this.store.players(missing.slice(i, i + 20_000))) {
-        this.facts.set(p.id, { name: p.name, age: p.age, gender: p.gender });
-      }
+  private async pull(gameId: number): Promise<void> {
+    const current = this.mirrors.get(gameId);
+    const stream = this.key(`changes:${gameId}`);
+    const [epoch, first] = await Promise.all([
+      this.redis.get(this.key('epoch')),
+      this.redis.xrange(stream, '-', '+', 'COUNT', 1),
+    ]);
+    // seeded anew, or so far behind that the stream no longer holds what was missed
+    const oldest = first[0]?.[0];
+    if (
+      !current ||
+      current.epoch !== (epoch ?? '') ||
+      (oldest &&
+        current.lastId !== '0-0' &&
+        after(oldest, current.lastId) &&
+        !first.some(([id]) => id === current.lastId))
+    ) {
+      await this.reload(gameId);
+      return;
     }
+    for (let round = 0; round < 10_000; round++) {
+      const entries = await this.redis.xrange(stream, `(${current.lastId}`, '+', 'COUNT', PULL_COUNT);
+      this.apply(current, entries);
+      if (entries.length < PULL_COUNT) return;
+    }
+  }
+
+  private apply(current: Mirrored, entries: [id: string, fields: string[]][]): void {
+    for (const [id, fields] of entries) {
+      if (fields[0] === 'snap') current.mirror.snapshot();
+      else if (fields[0] === 'p') {
+        current.mirror.set(Number(fields[1]), pointsOf(Number(fields[3])));
+      }
+      current.lastId = id;
+    }
+  }
+
+  /** The scores, the ranks before the last question and the stream's position, read in one step. */
+  private async reload(gameId: number): Promise<void> {
+    const stream = this.key(`changes:${gameId}`);
+    const results = await this.redis
+      .multi()
+      .get(this.key('epoch'))
+      .xrevrange(stream, '+', '-', 'COUNT', 1)
+      .zrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
+      .zrevrange(this.key(`previous:${gameId}`), 0, -1)
+      .exec();
+    const failed = results?.find(([error]) => error);
+    if (!results || failed) throw failed?.[0] ?? new Error('Redis gave no answer');
+    const epoch = (results[0][1] as string | null) ?? '';
+    const last = results[1][1] as [string, string[]][];
+    const flat = results[2][1] as string[];
+    const previous = results[3][1] as string[];
+    const known = this.mirrors.get(gameId);
+    if (known && known.epoch !== epoch) this.facts.clear();
+    const mirror = new RankingMirror(this.facts);
+    for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOf(Number(flat[i + 1])));
+    mirror.setPrevious(previous.map(Number));
+    this.mirrors.set(gameId, { mirror, lastId: last[0]?.[0] ?? '0-0', epoch });
+  }
+
+  /**
+   * Fetches the names of players this process has not seen yet; they never change once registered. One
+   * fetch at a time, so a caller never builds rows while the names it needs are still on their way.
+   */
+  private learn(): Promise<void> {
+    const next = this.learning.then(async () => {
+      const missing = [...this.unknown];
+      this.unknown.clear();
+      for (let i = 0; i < missing.length; i += 20_000) {
+        for (const p of await this.store.players(missing.slice(i, i + 20_000))) {
+          this.facts.set(p.id, { name: p.name, age: p.age, gender: p.gender });
+        }
+      }
+      if (missing.length > 0) for (const { mirror } of this.mirrors.values()) mirror.invalidate();
+    });
+    this.learning = next.catch(() => undefined);
+    return next;
   }
 
   async standing(
@@ -248,11 +324,13 @@ export class RedisLive implements LiveState {
   }
 
   async playerAdded(gameId: number, playerId: number): Promise<void> {
-    await this.redis
-      .multi()
-      .zadd(this.key(`scores:${gameId}`), 'NX', encode(0, playerId), String(playerId))
-      .incr(this.key(`version:${gameId}`))
-      .exec();
+    await this.redis.quorvantPlayerAdded(
+      this.key(`scores:${gameId}`),
+      this.key(`changes:${gameId}`),
+      encode(0, playerId),
+      String(playerId),
+      STREAM_LENGTH,
+    );
   }
 
   async persist(gameId: number): Promise<void> {
@@ -279,14 +357,23 @@ export class RedisLive implements LiveState {
   /** Loads the scores from the store unless Redis already holds this back office's state. */
   async prepare(): Promise<void> {
     if ((await this.redis.exists(this.key('loaded'))) === 0) await this.reset();
+    else this.warm();
+  }
+
+  /** Mirrors every game and fetches its names in the background, so the first ranking is not the slow one. */
+  private warm(): void {
+    void (async () => {
+      for (const gameId of await this.store.gameIds()) await this.ranking(gameId);
+    })().catch((error: unknown) => {
+      if (!this.closed) console.error('backoffice: the ranking could not be prepared', error);
+    });
   }
 
   async reset(): Promise<void> {
     await this.deleteKeys();
     this.facts.clear();
-    this.previousRanks.clear();
-    this.previousVersions.clear();
-    this.cache.clear();
+    this.unknown.clear();
+    this.mirrors.clear();
     for (const gameId of await this.store.gameIds()) {
       const scores = await this.store.scores(gameId);
       for (let i = 0; i < scores.length; i += 10_000) {
@@ -303,10 +390,10 @@ export class RedisLive implements LiveState {
         if (previous.length > 0) multi.zadd(this.key(`previous:${gameId}`), ...previous);
         await multi.exec();
       }
-      await this.redis.incr(this.key(`version:${gameId}`));
-      await this.redis.incr(this.key(`previous-version:${gameId}`));
     }
-    await this.redis.set(this.key('loaded'), '1');
+    // the other processes' mirrors see a new epoch and load the scores afresh
+    await this.redis.mset(this.key('epoch'), randomBytes(8).toString('hex'), this.key('loaded'), '1');
+    this.warm();
   }
 
   /** Removes every key of this back office. */
@@ -320,5 +407,8 @@ export class RedisLive implements LiveState {
     }
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.closed = true;
+    clearInterval(this.follower);
+  }
 }

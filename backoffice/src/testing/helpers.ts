@@ -79,7 +79,7 @@ const RECORDED = [
 ];
 
 /** A phone on the game server, connected the way the app connects (WebSocket only, game and code in the query). */
-export function phone(bo: Backoffice, game: number | string, code: string): Phone {
+export function phone(bo: Pick<Backoffice, 'url'>, game: number | string, code: string): Phone {
   const socket = io(bo.url + PLAYER_NAMESPACE, {
     transports: ['websocket'],
     query: { game: String(game), code },

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEV_API_KEY } from '../../../shared/apiKey';
+import { DEMO, QUESTIONS, extraCode } from '../index';
+import type { QuestionPayload } from '../index';
+import { connected, phone, until } from '../testing/helpers';
+import type { Phone } from '../testing/helpers';
+import { startCluster } from './index';
+import type { ClusterHandle } from './index';
+
+// Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
+const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
+
+async function studio(cluster: ClusterHandle, action: string): Promise<unknown> {
+  const res = await fetch(`${cluster.url}/studio/api/${action}`, {
+    method: 'POST',
+    headers: { 'X-Studio': '1' },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { result: unknown }).result;
+}
+
+async function points(cluster: ClusterHandle, playerId: number): Promise<number> {
+  const res = await fetch(`${cluster.url}/api/players/${playerId}/score?key=${DEV_API_KEY}`);
+  return Number(((await res.json()) as { points: string }).points);
+}
+
+const PHONES = 24;
+const playerOf = (i: number) => DEMO.firstRankedPlayerId + DEMO.rankedPlayerCount + i;
+
+describe.runIf(servers)('a process of the cluster that dies during a question', () => {
+  let cluster: ClusterHandle;
+  const phones: Phone[] = [];
+
+  beforeAll(async () => {
+    cluster = await startCluster({ workers: 2, ...servers, extraPlayers: PHONES });
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const p of phones) p.close();
+    await cluster?.close();
+  });
+
+  it('moves its phones to the other process with the open question, and no answer is lost or counted twice', async () => {
+    for (let i = 0; i < PHONES; i++) phones.push(phone(cluster, DEMO.runningGameId, extraCode(i)));
+    await Promise.all(phones.map(connected));
+    const before = await Promise.all(phones.map((_, i) => points(cluster, playerOf(i))));
+
+    await studio(cluster, 'next-question');
+    const asked = (await studio(cluster, 'question')) as QuestionPayload;
+    const question = QUESTIONS.find((q) => q.id === asked.question.id)!;
+    await until(() => phones.every((p) => p.events.some((e) => e.event === 'question')), 'the question');
+    // half the phones answer before the crash
+    for (let i = 0; i < PHONES; i += 2) phones[i].socket.emit('answer', question.correctId);
+    for (let i = 0; i < PHONES; i += 2)
+      await expect.poll(() => points(cluster, playerOf(i))).toBeGreaterThan(before[i]);
+
+    const askedAgain = phones.map((p) => p.next('question'));
+    const dropped = phones.map((p) => p.next('disconnect').then(() => true));
+    await cluster.kill(cluster.pids[1]);
+    const moved = (
+      await Promise.all(
+        dropped.map((d) => Promise.race([d, new Promise((r) => setTimeout(() => r(false), 1000))])),
+      )
+    )
+      .map((wasDropped, i) => (wasDropped ? i : -1))
+      .filter((i) => i >= 0);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.length).toBeLessThan(PHONES);
+    for (const i of moved) {
+      // back on the other process, the phone is told the open question again, the same one
+      expect(((await askedAgain[i]) as QuestionPayload).asked_at).toBe(asked.asked_at);
+    }
+
+    // every phone answers (again): the ones that answered keep their first answer only
+    for (const p of phones) p.socket.emit('answer', question.correctId);
+    for (let i = 0; i < PHONES; i++) {
+      await expect.poll(() => points(cluster, playerOf(i))).toBeGreaterThan(before[i]);
+    }
+    const after = await Promise.all(phones.map((_, i) => points(cluster, playerOf(i))));
+    for (let i = 0; i < PHONES; i++) {
+      const gained = after[i] - before[i];
+      expect(gained).toBeGreaterThanOrEqual(question.points / 10);
+      expect(gained).toBeLessThanOrEqual(question.points);
+    }
+    // answered before the crash, at full points: a second count would have made it more
+    for (let i = 0; i < PHONES; i += 2) expect(after[i] - before[i]).toBe(question.points);
+  }, 60_000);
+});

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PgStore } from '../db/pg-store';
+import { DEMO } from '../db/seed';
+import { RedisLive } from './redis-live';
+import type { AskedQuestion } from './live';
+import { emptyShowState } from './live';
+
+// Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
+const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
+
+const GAME = DEMO.runningGameId;
+
+function question(askedAt: number): Omit<AskedQuestion, 'askingId'> {
+  return {
+    questionId: 1,
+    answerIds: [1, 2],
+    correctId: 1,
+    points: 1000,
+    askedAt,
+    durationMs: 10_000,
+    payload: {},
+    revealed: false,
+  };
+}
+
+describe.runIf(servers)('two processes on one Redis', () => {
+  const own = `bo_${randomBytes(6).toString('hex')}`;
+  let store: PgStore;
+  let clients: Redis[];
+  let a: RedisLive;
+  let b: RedisLive;
+
+  beforeAll(async () => {
+    store = await PgStore.open({ connectionString: servers!.databaseUrl, schema: own });
+    await store.seed('demo');
+    clients = [new Redis(servers!.redisUrl), new Redis(servers!.redisUrl)];
+    a = new RedisLive(clients[0], store, `${own}:`);
+    b = new RedisLive(clients[1], store, `${own}:`);
+    await a.reset();
+  });
+
+  afterAll(async () => {
+    await a.deleteKeys();
+    await a.close();
+    await b.close();
+    for (const c of clients) c.disconnect();
+    await store.dropSchema();
+    await store.close();
+  });
+
+  it("each ranks the other's answers at once, with the rank changes since the question opened", async () => {
+    const before = await b.ranking(GAME);
+    const last = before.at(-1)!;
+    const ticket = await store.ticketOfPlayer(last.id);
+    await a.ask(GAME, question(Date.now()), emptyShowState());
+    expect(
+      await a.answer(GAME, {
+        gameId: GAME,
+        ticketId: ticket!.id,
+        playerId: last.id,
+        answerId: 1,
+        at: Date.now(),
+      }),
+    ).toMatchObject({ accepted: true, points: 1000 });
+
+    // no waiting: the ranking of the other process already holds the answer
+    const after = await b.ranking(GAME);
+    const moved = after.find((row) => row.id === last.id)!;
+    expect(moved.points).toBe(last.points + 1000);
+    expect(moved.position).toBeLessThan(last.position);
+    expect(moved.difference).toBe(last.position - moved.position);
+    expect(after.map((row) => row.id)).toEqual((await a.ranking(GAME)).map((row) => row.id));
+    expect(after).toHaveLength(before.length);
+  });
+
+  it('follows a reseed by the other process', async () => {
+    await store.seed('empty');
+    await a.reset();
+    expect(await b.ranking(GAME)).toEqual([]);
+    await store.seed('demo');
+    await a.reset();
+    const order = (rows: { id: number; points: number; position: number }[]) =>
+      rows.map(({ id, points, position }) => ({ id, points, position }));
+    expect(order(await b.ranking(GAME))).toEqual(order(await store.ranking(GAME)));
+  });
+});

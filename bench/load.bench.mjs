@@ -1,0 +1,330 @@
+// Load: simulated phones (socket.io-client 2.5 with the app's options) on several load processes
+// against the back office as one process on SQLite and as a cluster on Redis and PostgreSQL; a show of a
+// few questions from the studio's API. Prints connection rate, question delivery, answers counted, the
+// ranking after the reveal, memory per connection, and what a killed process costs.
+//   LOAD_SETUPS=sqlite,2,4,8  LOAD_PHONES=10000,25000,50000  LOAD_PLAYERS=100000  LOAD_QUESTIONS=5
+//   LOAD_PROCESSES=8 (load processes)  LOAD_KILL=1  LOAD_PROFILE=<dir> (--cpu-prof of the back office)
+import { fork, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { extraCode } from '../backoffice/src/index.ts';
+import { DEV_API_KEY } from '../shared/apiKey.ts';
+import { printTable, percentile } from './support.mjs';
+import { rssOf, startSetup } from './load/setups.mjs';
+import { summariseProfiles } from './load/profile.mjs';
+
+/** This bench starts its own back offices and needs no app build or browser. */
+export const standalone = true;
+
+const list = (value, fallback) =>
+  (value ?? fallback)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+const SETUPS = list(process.env.LOAD_SETUPS, 'sqlite,2,4,8').map((s) => (s === 'sqlite' ? s : Number(s)));
+const PHONES = list(process.env.LOAD_PHONES, '10000,25000,50000')
+  .map(Number)
+  .sort((a, b) => a - b);
+const PLAYERS = Number(process.env.LOAD_PLAYERS ?? 100_000);
+const QUESTIONS = Number(process.env.LOAD_QUESTIONS ?? 5);
+const LOADERS = Number(process.env.LOAD_PROCESSES ?? 8);
+const KILL = process.env.LOAD_KILL !== '0';
+const PROFILE_DIR = process.env.LOAD_PROFILE || '';
+/** The question that every phone answers ten times. */
+const FLOOD_QUESTION = 3;
+const LEAD_IN_MS = 3000;
+const RANKING_TIMEOUT_MS = 10_000;
+const PHONES_SCRIPT = fileURLToPath(new URL('./load/phones.mjs', import.meta.url));
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const round = (value) => (Number.isFinite(value) ? Math.round(value) : 'n/a');
+
+function fdLimit() {
+  const out = spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim();
+  return out === 'unlimited' ? Infinity : Number(out);
+}
+
+/** The load processes, each with a few loopback source addresses of its own, so ports last. */
+async function startLoaders(count) {
+  const loaders = [];
+  for (let i = 0; i < count; i++) {
+    const child = fork(PHONES_SCRIPT, [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const pending = new Map();
+    let nextId = 1;
+    child.on('message', (m) => {
+      const waiter = pending.get(m.id);
+      if (!waiter) return;
+      pending.delete(m.id);
+      if (m.error) waiter.reject(new Error(m.error));
+      else waiter.resolve(m);
+    });
+    child.on('exit', () => {
+      for (const waiter of pending.values()) waiter.reject(new Error('a load process stopped'));
+      pending.clear();
+    });
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('a load process did not start')), 30_000);
+      child.once('message', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    loaders.push({
+      child,
+      addresses: [`127.0.0.${2 + 2 * i}`, `127.0.0.${3 + 2 * i}`],
+      ask(message, timeoutMs = 300_000) {
+        const id = nextId++;
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => {
+            pending.delete(id);
+            reject(new Error(`a load process did not answer ${message.type}`));
+          }, timeoutMs);
+          pending.set(id, {
+            resolve: (v) => (clearTimeout(timer), resolve(v)),
+            reject: (e) => (clearTimeout(timer), reject(e)),
+          });
+          child.send({ ...message, id });
+        });
+      },
+    });
+  }
+  return loaders;
+}
+
+function stopLoaders(loaders) {
+  for (const { child } of loaders)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+async function studio(url, action) {
+  const res = await fetch(`${url}/studio/api/${action}`, { method: 'POST', headers: { 'X-Studio': '1' } });
+  if (res.status !== 200) throw new Error(`studio ${action}: ${res.status} ${await res.text()}`);
+  return (await res.json()).result;
+}
+
+async function topIds(url) {
+  const res = await fetch(
+    `${url}/api/v2/games/1/high-scores?gender=all&ages=0-199&part=top&player_id=null&key=${DEV_API_KEY}`,
+  );
+  if (res.status !== 200) return [];
+  return (await res.json()).high_scores.map((row) => row.id);
+}
+
+const serverRss = (setup) => setup.pids().reduce((sum, pid) => sum + rssOf(pid), 0);
+
+async function connectPhones(setup, loaders, from, to) {
+  const before = serverRss(setup);
+  const share = Math.ceil((to - from) / loaders.length);
+  const started = Date.now();
+  const results = await Promise.all(
+    loaders.map((loader, i) => {
+      const codes = [];
+      for (let k = from + i * share; k < Math.min(to, from + (i + 1) * share); k++) codes.push(extraCode(k));
+      return loader.ask({ type: 'connect', url: setup.url, codes, localAddresses: loader.addresses });
+    }),
+  );
+  const ms = Date.now() - started;
+  const connected = results.reduce((s, r) => s + r.connected, 0);
+  // the sockets' buffers settle after the handshakes
+  await sleep(1000);
+  const after = serverRss(setup);
+  return {
+    connected,
+    failed: results.reduce((s, r) => s + r.failed, 0),
+    ms,
+    rssPerPhone: (after - before) / connected,
+  };
+}
+
+/** One question from next_question to question_finished, with what the back office counted. */
+async function playQuestion(setup, loaders, tickets, { flood, kill }) {
+  const probe = setup.probe;
+  await Promise.all(loaders.map((l) => l.ask({ type: 'mode', flood, answering: true })));
+  const before = await probe.scores();
+  await studio(setup.url, 'next-question');
+  const askStart = Date.now();
+  const payload = await studio(setup.url, 'question');
+  const askMs = Date.now() - askStart;
+  const askedAt = payload.asked_at;
+  const askingId = await probe.askingId();
+  const windowEnd = askedAt + LEAD_IN_MS + payload.question.duration * 1000;
+  const polls = [];
+  let killed;
+  for (let i = 0; i < 1000 && Date.now() < windowEnd + 1000; i++) {
+    polls.push([Date.now(), await probe.acceptedCount(askingId)]);
+    if (kill && !killed && Date.now() > askedAt + LEAD_IN_MS + 2000) {
+      const victim = setup.pids()[1];
+      killed = setup.kill(victim).then((by) => ({ victim, by }));
+    }
+    await sleep(100);
+  }
+  const revealAt = Date.now();
+  await studio(setup.url, 'reveal');
+  const truth = await probe.top(100);
+  let rankingMs = NaN;
+  for (let i = 0; i < 1000 && Date.now() < revealAt + RANKING_TIMEOUT_MS; i++) {
+    const ids = await topIds(setup.url);
+    if (ids.length === truth.length && ids.every((id, k) => id === truth[k])) {
+      rankingMs = Date.now() - revealAt;
+      break;
+    }
+  }
+  await studio(setup.url, 'finish');
+  if (killed) await killed;
+  polls.push([Date.now(), await probe.acceptedCount(askingId)]);
+
+  const reports = await Promise.all(loaders.map((l) => l.ask({ type: 'report', askedAt })));
+  const latencies = reports.flatMap((r) => r.latencies);
+  const sent = reports.flatMap((r) => r.sent);
+  const firstSent = Math.min(...reports.map((r) => r.firstSent));
+  const lastSent = Math.max(...reports.map((r) => r.lastSent));
+  const answers = await probe.answers(askingId);
+  const after = await probe.scores();
+  let lost = 0;
+  let doubled = 0;
+  const sentTickets = new Set();
+  for (const code of sent) {
+    const { ticketId, playerId } = tickets.get(code);
+    sentTickets.add(ticketId);
+    if (!answers.has(ticketId)) lost += 1;
+    // a ticket's points grow by its one counted answer, no more
+    if ((after.get(playerId) ?? 0) - (before.get(playerId) ?? 0) !== (answers.get(ticketId) ?? 0))
+      doubled += 1;
+  }
+  const strays = [...answers.keys()].filter((t) => !sentTickets.has(t)).length;
+  const final = polls.at(-1)[1];
+  const reached = polls.find(([, n]) => n === final)?.[0] ?? NaN;
+  // the busiest second of counting
+  let peak = 0;
+  for (let i = 0, j = 0; i < polls.length; i++) {
+    while (polls[i][0] - polls[j][0] > 1000) j++;
+    if (i > j) peak = Math.max(peak, ((polls[i][1] - polls[j][1]) * 1000) / (polls[i][0] - polls[j][0]));
+  }
+  return {
+    askMs,
+    latencies,
+    taps: sent.length,
+    counted: answers.size,
+    lost,
+    doubled,
+    strays,
+    answersPerSecond: final / ((reached - firstSent) / 1000),
+    peakPerSecond: peak,
+    drainMs: reached - lastSent,
+    rankingMs,
+    loaderLagMs: Math.max(...reports.map((r) => r.lagP99Ms)),
+    received: latencies.length,
+    killed: killed && (await killed),
+  };
+}
+
+async function runSetup(kind, loaders, rows, killRows, limit) {
+  const processes = kind === 'sqlite' ? 1 : kind;
+  const fits = (phones) => (phones / processes) * 1.1 + 500 < limit;
+  const sizes = PHONES.filter(fits);
+  for (const phones of PHONES.filter((n) => !fits(n)))
+    rows.push({
+      setup: kind === 'sqlite' ? '1 process, SQLite' : `cluster, ${kind}`,
+      phones,
+      note: `over ${limit} open files per process`,
+    });
+  if (sizes.length === 0) return;
+  const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}/${kind}`] : [];
+  if (PROFILE_DIR) mkdirSync(`${PROFILE_DIR}/${kind}`, { recursive: true });
+  const seedStart = Date.now();
+  const setup = await startSetup(kind, { players: PLAYERS, nodeArgs });
+  console.log(`${setup.name}: up with ${PLAYERS} extra players in ${Date.now() - seedStart} ms`);
+  try {
+    const tickets = await setup.probe.tickets();
+    let connected = 0;
+    for (const phones of sizes) {
+      const step = await connectPhones(setup, loaders, connected, phones);
+      connected = phones;
+      const played = [];
+      for (let q = 1; q <= QUESTIONS; q++) {
+        played.push(await playQuestion(setup, loaders, tickets, { flood: q === FLOOD_QUESTION ? 10 : 1 }));
+      }
+      const latencies = played.flatMap((p) => p.latencies);
+      const sum = (key) => played.reduce((s, p) => s + p[key], 0);
+      const flood = played[FLOOD_QUESTION - 1];
+      rows.push({
+        setup: setup.name,
+        phones,
+        'conn/s': round(step.connected / (step.ms / 1000)),
+        'failed conn': step.failed,
+        'q→phone p50 ms': round(percentile(latencies, 50)),
+        'p99 ms': round(percentile(latencies, 99)),
+        'max ms': round(Math.max(...latencies)),
+        'missed q': phones * QUESTIONS - latencies.length,
+        'ask ms': round(Math.max(...played.map((p) => p.askMs))),
+        'answers/s': round(Math.min(...played.map((p) => p.answersPerSecond))),
+        'peak/s': round(Math.max(...played.map((p) => p.peakPerSecond))),
+        'drain ms': round(Math.max(...played.map((p) => p.drainMs))),
+        taps: sum('taps'),
+        counted: sum('counted'),
+        lost: sum('lost'),
+        doubled: sum('doubled') + sum('strays'),
+        'flood ×10 counted': flood ? `${flood.counted}/${flood.taps}` : 'n/a',
+        'ranking ms': round(Math.max(...played.map((p) => p.rankingMs))),
+        'KB/conn': (step.rssPerPhone / 1024).toFixed(1),
+        'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
+      });
+      console.log(JSON.stringify(rows.at(-1)));
+    }
+    if (KILL && setup.kill) {
+      const phones = connected;
+      if (!fits(phones * (processes / (processes - 1)))) {
+        killRows.push({ setup: setup.name, phones, note: 'the survivors would run out of open files' });
+      } else {
+        await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
+        const q = await playQuestion(setup, loaders, tickets, { flood: 1, kill: true });
+        const moves = await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
+        const times = moves.flatMap((m) => m.times);
+        killRows.push({
+          setup: setup.name,
+          phones,
+          'phones moved': times.length,
+          'reconnect p50 ms': round(percentile(times, 50)),
+          'p99 ms': round(percentile(times, 99)),
+          'max ms': round(Math.max(...times)),
+          'still down': moves.reduce((s, m) => s + m.down, 0),
+          taps: q.taps,
+          counted: q.counted,
+          lost: q.lost,
+          doubled: q.doubled + q.strays,
+        });
+        console.log(JSON.stringify(killRows.at(-1)));
+      }
+    }
+  } finally {
+    await Promise.all(loaders.map((l) => l.ask({ type: 'close' }, 60_000).catch(() => undefined)));
+    await setup.close();
+  }
+}
+
+export default async function load() {
+  const limit = fdLimit();
+  console.log(
+    `open files per process: ${limit}; ${LOADERS} load processes; ${PLAYERS} extra players; ${QUESTIONS} questions`,
+  );
+  const rows = [];
+  const killRows = [];
+  for (const kind of SETUPS) {
+    // fresh load processes per back office: phones of the last one are closed with it
+    const loaders = await startLoaders(LOADERS);
+    const stop = () => stopLoaders(loaders);
+    process.once('exit', stop);
+    try {
+      await runSetup(kind, loaders, rows, killRows, limit);
+    } catch (error) {
+      console.error(`${kind}: ${error?.stack ?? error}`);
+      rows.push({ setup: String(kind), note: `failed: ${String(error?.message ?? error).slice(0, 80)}` });
+    } finally {
+      stop();
+      process.off('exit', stop);
+    }
+  }
+  printTable('Load: phones, questions, answers, ranking', rows);
+  if (killRows.length > 0) printTable('Load: one process killed during a question', killRows);
+  if (PROFILE_DIR) summariseProfiles(PROFILE_DIR);
+}

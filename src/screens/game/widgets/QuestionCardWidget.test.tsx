@@ -184,6 +184,19 @@ describe('tiles', () => {
     expect(platform.calls.haptics).toHaveLength(1);
   });
 
+  it('a tap sends the answer before its log line and its haptic', () => {
+    const { tile, platform } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    const atLogLine: { sent: number[]; haptics: number }[] = [];
+    log.mockImplementation((line) => {
+      if (line === 'tapped 12')
+        atLogLine.push({ sent: [...fake.sentAnswers], haptics: platform.calls.haptics.length });
+    });
+    tap(tile('Rotterdam'));
+    expect(atLogLine).toEqual([{ sent: [12], haptics: 0 }]);
+    expect(platform.calls.haptics).toHaveLength(1);
+  });
+
   it('a finger tap is handled on release; its touchend is consumed so no emulated click follows', () => {
     const { tile } = renderCard();
     advance(LEAD_IN_AND_SLIDE);

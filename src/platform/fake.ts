@@ -219,6 +219,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         };
       },
     },
+    // a browser's: the page reads Date itself
+    serverDate: { read: async () => null },
     setPermission(answer) {
       permission = answer;
     },

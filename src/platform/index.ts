@@ -8,6 +8,7 @@ import { createNativeLifecycle, createWebLifecycle } from './lifecycle';
 import { createNativeOrientation, createWebOrientation } from './orientation';
 import { createNativePhotos, createWebPhotos } from './photos';
 import { createNativePush, createWebPush } from './push';
+import { createNativeServerDate, createWebServerDate } from './serverDate';
 import { createNativeShare, createWebShare } from './share';
 import { createStorage } from './storage';
 import type { Platform } from './types';
@@ -30,6 +31,7 @@ export type {
   PickedPhoto,
   Platform,
   PushService,
+  ServerDate,
   ShareFile,
   ShareSheet,
   UrlOpener,
@@ -53,6 +55,7 @@ export function createPlatform(): Platform {
       keepAwake: createNativeKeepAwake(),
       keyboard: ios ? createIosKeyboard() : createAndroidKeyboard(),
       updates: createNativeAppUpdates(),
+      serverDate: createNativeServerDate(),
     };
   }
   return {
@@ -68,5 +71,6 @@ export function createPlatform(): Platform {
     keepAwake: createWebKeepAwake(),
     keyboard: createWebKeyboard(),
     updates: createBrowserAppUpdates(),
+    serverDate: createWebServerDate(),
   };
 }

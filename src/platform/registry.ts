@@ -11,3 +11,8 @@ export function platform(): Platform {
   if (!current) throw new Error('platform not installed');
   return current;
 }
+
+/** The platform, or null before start-up has installed one (a bare test of a service). */
+export function installedPlatform(): Platform | null {
+  return current;
+}

@@ -107,6 +107,11 @@ export interface AppUpdates {
   allowUpdate(): () => void;
 }
 
+export interface ServerDate {
+  /** The Date header of an answer from `url`, or null where none came or the page reads it itself. */
+  read(url: string): Promise<string | null>;
+}
+
 export interface Platform {
   storage: KeyValueStore;
   push: PushService;
@@ -120,4 +125,5 @@ export interface Platform {
   keepAwake: KeepAwake;
   keyboard: Keyboard;
   updates: AppUpdates;
+  serverDate: ServerDate;
 }

@@ -32,22 +32,25 @@ function world(deviceOff: number) {
 }
 
 /** Start-up: a few answers at different moments within the second, as the app's first requests are. */
-function startUp(w: ReturnType<typeof world>) {
+function startUp(w: ReturnType<typeof world>, roundTrip = 30) {
   w.advance(120);
-  w.http();
+  w.http(roundTrip);
   w.advance(310);
-  w.http();
+  w.http(roundTrip);
   w.advance(290);
-  w.http();
+  w.http(roundTrip);
   w.advance(2_000);
 }
 
 const OFFSETS = [-60_000, -30_000, -1_500, 0, 800, 30_000, 60_000];
-const PATTERNS: [string, { age: number; roundTrip: number; tolerance: number }][] = [
+/** roundTrip: the heartbeat's, or none before the first pong; http: the HTTP answers' round trip. */
+const PATTERNS: [string, { age: number; roundTrip?: number; http?: number; tolerance: number }][] = [
   // a live question on a fast network: all but the delay left
   ['live', { age: 20, roundTrip: 40, tolerance: 1 }],
   // the heartbeat's round trip tells the delay
   ['slow network', { age: 600, roundTrip: 1200, tolerance: 1 }],
+  // the first pong comes only after the server's ping interval: the HTTP round trip tells it meanwhile
+  ['slow network, before the first pong', { age: 300, http: 600, tolerance: 1 }],
   // after a (re)connect the server sends the open question again: not live, the Date readings decide
   ['sent again after a connect', { age: 4_000, roundTrip: 40, tolerance: 5 }],
   ['late join', { age: 8_700, roundTrip: 40, tolerance: 5 }],
@@ -56,10 +59,10 @@ const PATTERNS: [string, { age: number; roundTrip: number; tolerance: number }][
 
 describe('the remaining time on the server clock', () => {
   describe.each(OFFSETS)('device clock off by %d ms', (deviceOff) => {
-    it.each(PATTERNS)('%s', (_name, { age, roundTrip, tolerance }) => {
+    it.each(PATTERNS)('%s', (_name, { age, roundTrip, http, tolerance }) => {
       const w = world(deviceOff);
-      startUp(w);
-      w.clock.noteRoundTrip(roundTrip);
+      startUp(w, http);
+      if (roundTrip !== undefined) w.clock.noteRoundTrip(roundTrip);
       const question = w.question(age);
       const { tenths, seconds } = initialRemaining(question, w.clock.now());
       const ideal = (10_000 - age) / 100;

@@ -1,29 +1,36 @@
 // The game server's clock as far as this phone can tell. Phones' clocks are often wrong by seconds or
 // minutes, and every remaining time of the game is the studio's, so "now" is the device clock plus an
-// estimated offset (server − device, in ms).
+// estimated offset θ (server − device, in ms).
 //
-// Every reading is a hard bound on the offset:
+// Every reading is a hard bound on θ:
 // - an HTTP answer's Date header names the whole second in which the server made the answer, somewhere
-//   between our send and its arrival: offset ∈ [date − arrived, date + 1000 − sent]. Answers made at
-//   other moments within the second narrow the interval, as htpdate does, towards their round trip.
-// - a question is asked before it arrives: offset ≥ asked_at − arrived. For a live question the slack is
-//   its one-way delay, about half the heartbeat's round trip; for one sent again after a (re)connection
-//   it is the question's age, which only makes the bound weaker, never wrong.
-// The estimate is the best question bound plus half the round trip while that lies within the Date
-// interval (a live question); otherwise the middle of the interval, so an old question cannot pass for a
-// wrong clock: it falls below the interval. Without any Date reading a question from the future still
-// says the device is behind; anything else keeps the device clock, which alone cannot tell a fast clock
-// from an old question.
-// Error: within the Date interval, at most half its width (½ s plus half an HTTP round trip after one
-// answer, less after more); after a live question about the gap between its one-way delay and half the
-// round trip. Readings that contradict the others mean the device clock was set meanwhile: start again
-// from the newest one.
+//   between our send and its arrival: θ ∈ [date − arrived, date + 1000 − sent], 1 s plus the round trip
+//   wide. Answers made at other moments within the second narrow the interval, as htpdate does.
+// - a question is asked before it arrives: θ = asked_at − arrived + d, with d ≥ 0 its delay from the
+//   server's stamp to our handler. For a live question d is about the one-way delay; for one sent again
+//   after a (re)connection it is the question's age, which only makes the bound weaker, never wrong.
+// The estimate is the best question bound plus half the round trip r (the heartbeat's smallest; until
+// the first pong, which comes only after the server's ping interval, the smallest HTTP round trip) while
+// that lies within the Date interval: a live question. Otherwise it is the middle of the interval, so an
+// old question cannot pass for a wrong clock: it falls below the interval. Without any Date reading a
+// question from the future still says the device is behind; anything else keeps the device clock, which
+// alone cannot tell a fast clock from an old question.
+// Error of the estimate (a positive one makes the circle change early):
+// - live question: r/2 − d, so at most r/2 early, and late by as much as its delay exceeds r/2 (a
+//   busy phone or server); the best of the last few questions counts, so one slow delivery fades.
+// - Date readings alone (a late join, a question sent again): at most half the interval, that is ½ s
+//   plus half the HTTP round trip after one answer, less after more.
+// - never more than the whole Date interval, which every estimate lies in.
+// Readings that contradict the others mean the device clock was set meanwhile: start again from the
+// newest one.
 
 const SECOND_MS = 1000;
 /** Question bounds kept: a device clock set forward leaves a stale one for at most this many more. */
 const QUESTIONS_KEPT = 4;
 /** Round trips kept; the smallest recent one is the least disturbed by a busy phone or network. */
 const ROUND_TRIPS_KEPT = 8;
+
+const smallest = (values: number[]) => (values.length === 0 ? undefined : Math.min(...values));
 
 export interface ServerClock {
   /** The server's time in epoch ms: the device clock until a reading exists. */
@@ -46,9 +53,10 @@ export function createServerClock(deviceNow: () => number = () => Date.now()): S
   let questionLows: number[] = [];
   let lastAskedAt = 0;
   let roundTrips: number[] = [];
+  let httpRoundTrips: number[] = [];
 
   const questionLow = () => (questionLows.length === 0 ? -Infinity : Math.max(...questionLows));
-  const oneWay = () => (roundTrips.length === 0 ? 0 : Math.min(...roundTrips) / 2);
+  const oneWay = () => (smallest(roundTrips) ?? smallest(httpRoundTrips) ?? 0) / 2;
 
   const offset = (): number | undefined => {
     const fromQuestion = questionLow() + oneWay();
@@ -78,6 +86,7 @@ export function createServerClock(deviceNow: () => number = () => Date.now()): S
       }
       dateLow = Math.max(dateLow, low);
       dateHigh = Math.min(dateHigh, high);
+      httpRoundTrips = [...httpRoundTrips, arrivedAt - sentAt].slice(-ROUND_TRIPS_KEPT);
     },
     noteQuestion(askedAt, arrivedAt) {
       if (!askedAt || !Number.isFinite(arrivedAt)) return;
@@ -105,6 +114,7 @@ export function createServerClock(deviceNow: () => number = () => Date.now()): S
       questionLows = [];
       lastAskedAt = 0;
       roundTrips = [];
+      httpRoundTrips = [];
     },
   };
 }

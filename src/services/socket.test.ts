@@ -6,6 +6,9 @@ import { Server } from 'socket.io';
 import type { Socket as ServerSocket } from 'socket.io';
 import { Answer } from '../models/answer';
 import { Question } from '../models/question';
+import { createFakePlatform } from '../platform/fake';
+import { installPlatform } from '../platform/registry';
+import { serverClock } from './serverClock';
 import { resetSocketForTests, Socket } from './socket';
 
 interface Joined {
@@ -218,6 +221,26 @@ describe('events', () => {
       'SOCKET: received break',
       'SOCKET: received break',
     ]);
+  });
+
+  it("reads the game server's Date through the platform at every connection", async () => {
+    const urls: string[] = [];
+    // the server's clock 30 s ahead of this one
+    const read = async (url: string) => {
+      urls.push(url);
+      return new Date(Date.now() + 30_000).toUTCString();
+    };
+    installPlatform(createFakePlatform({ serverDate: { read } }));
+    serverClock.reset();
+    try {
+      await connected();
+      await vi.waitFor(() => expect(serverClock.offset()).toBeDefined());
+      expect(Math.abs(serverClock.offset()! - 30_000)).toBeLessThan(1_100);
+      expect(urls).toEqual([`http://127.0.0.1:${port}`]);
+    } finally {
+      installPlatform(createFakePlatform());
+      serverClock.reset();
+    }
   });
 
   it('logs ping and pong', async () => {

@@ -7,6 +7,7 @@ import { config } from '../config';
 import { isJsonObject } from '../models/json';
 import { Question } from '../models/question';
 import { keepDecoding } from './packetDecoder';
+import { installedPlatform } from '../platform/registry';
 import { serverClock } from './serverClock';
 
 export interface SocketSettings {
@@ -85,6 +86,8 @@ export class Socket {
     keepDecoding(this._connection.io);
     // the heartbeat's round trip tells how late a live question arrives
     this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
+    // the shells read the game server's Date natively, once per (re)connection
+    this._connection.on(SOCKET_EVENTS.connect, () => noteServerDate(this.settings.gameServerUrl));
   }
 
   /**
@@ -230,6 +233,14 @@ export class Socket {
  * Tests only: closes the current object and starts a fresh one, optionally against another server.
  * A plain function, not a static, so that the app's bundle leaves it out.
  */
+/** One Date reading through the platform; the page's own requests bring theirs with them. */
+function noteServerDate(url: string): void {
+  const reader = installedPlatform()?.serverDate;
+  if (!reader) return;
+  const sentAt = Date.now();
+  void reader.read(url).then((header) => serverClock.noteDateHeader(header, sentAt, Date.now()));
+}
+
 export function resetSocketForTests(settings: SocketSettings = config): Socket {
   current?.dispose();
   current = new Socket(settings);

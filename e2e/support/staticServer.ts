@@ -48,8 +48,7 @@ export function serveStatic(dir: string): Promise<StaticServer> {
     // a prefix test would let /..%2fapp-other/ into a sibling folder whose name starts with the root's
     const inside = relative(root, file);
     const outside = inside.startsWith('..') || isAbsolute(inside);
-    if (outside || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html');
+    if (outside || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });

@@ -15,7 +15,7 @@ import { MessageScreen } from '../messages/MessageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { HighScoresScreenController } from './highScoresScreenController';
 import { HomeTabBar } from './HomeTabBar';
-import { tabsFor, type TabItem, type TabKey } from './homeTabs';
+import { tabButtonId, tabPanelId, tabsFor, type TabItem, type TabKey } from './homeTabs';
 import './HomeScreen.css';
 
 /** Asks for permission, then tags the device again whatever the answer. */
@@ -132,7 +132,7 @@ export function HomeScreen() {
     const inOtherPanel = panels.current.some((panel, i) => i !== selectedIndex && panel?.contains(active));
     if (inOtherPanel) shown?.focus({ preventScroll: true });
     else if (active.getAttribute('role') === 'tab' && active.getAttribute('aria-selected') !== 'true')
-      document.getElementById(`home-tab-button-${tabs[selectedIndex].key}`)?.focus();
+      document.getElementById(tabButtonId(tabs[selectedIndex].key))?.focus();
   }, [selectedIndex, tabs]);
 
   const screenFor = (key: TabKey): ReactNode => {
@@ -159,9 +159,9 @@ export function HomeScreen() {
                 ref={(panel) => {
                   panels.current[index] = panel;
                 }}
-                id={`home-tab-${tab.key}`}
+                id={tabPanelId(tab.key)}
                 role="tabpanel"
-                aria-labelledby={`home-tab-button-${tab.key}`}
+                aria-labelledby={tabButtonId(tab.key)}
                 tabIndex={-1}
                 className="home-screen__tab"
                 hidden={index !== selectedIndex}

@@ -3,7 +3,10 @@
 // a timer that counts its ticks (the plain reading of the 100 ms tick) as the comparison.
 import { performance } from 'node:perf_hooks';
 import { DEMO, QUESTIONS } from '../backoffice/src/index.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
+import { mainThreadOf, markAt, slicesOf, startTrace } from './trace.mjs';
 
 /** Questions per build and CPU setting, asked in ROUNDS chunks that take turns between the builds. */
 const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 40);
@@ -12,6 +15,8 @@ const ROUNDS = 4;
 const SUSPEND = process.env.GAME_BENCH_SUSPEND !== '0';
 const SUSPEND_MS = 20_000;
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
+/** GAME_BENCH_TRACE=<dir>: one more question per build, CPU setting and tap method, traced into dir. */
+const TRACE_DIR = process.env.GAME_BENCH_TRACE;
 
 const nodeNow = () => performance.timeOrigin + performance.now();
 const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
@@ -21,28 +26,56 @@ const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
  * screen (the task after the frame that drew them), starts a tick-counting reference timer per card,
  * and notes each finger release.
  */
-function probe() {
+function probe({ marks }) {
   const now = () => performance.timeOrigin + performance.now();
+  // user-timing marks line the figures up with a trace; they cost time, so only when tracing
+  const mark = marks ? (name, options) => performance.mark(name, options) : () => {};
+  // the bench's waits: woken by what they wait for, never by polling in frames, which would keep a
+  // requestAnimationFrame loop running on the page for the whole question
+  const waiters = new Set();
+  const wake = () => {
+    for (const attempt of [...waiters]) attempt();
+  };
+  const until = (check) =>
+    new Promise((resolve) => {
+      const attempt = () => {
+        const value = check();
+        if (!value) return;
+        waiters.delete(attempt);
+        resolve(value);
+      };
+      waiters.add(attempt);
+      attempt();
+    });
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(now());
+      channel.port1.onmessage = () => {
+        done(now());
+        wake();
+      };
       channel.port2.postMessage(0);
     });
-  const bench = { cards: [], releases: [], dispatches: [], questionMessages: [], answerSends: [] };
+  const bench = { cards: [], releases: [], dispatches: [], questionMessages: [], answerSends: [], until };
   window.__bench = bench;
+  document.addEventListener('animationend', wake, true);
   // where the time goes: the socket's frames as they arrive and leave
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.startsWith('42/player,["question"'))
+        if (typeof event.data === 'string' && event.data.startsWith('42/player,["question"')) {
           bench.questionMessages.push(now());
+          mark('bench:frame-in');
+        }
       });
     }
     send(data) {
-      if (typeof data === 'string' && data.includes('["answer"')) bench.answerSends.push(now());
+      if (typeof data === 'string' && data.includes('["answer"')) {
+        bench.answerSends.push(now());
+        mark('bench:sent');
+      }
       return super.send(data);
     }
   };
@@ -51,6 +84,8 @@ function probe() {
     (event) => {
       bench.releases.push(performance.timeOrigin + event.timeStamp);
       bench.dispatches.push(now());
+      mark('bench:release', { startTime: event.timeStamp });
+      mark('bench:listener');
     },
     true,
   );
@@ -78,6 +113,7 @@ function probe() {
           }
           if (tenths < 1) {
             record.referenceDone = true;
+            wake();
             clearInterval(timer);
           }
         }, 100);
@@ -85,7 +121,7 @@ function probe() {
       Math.max(0, setUp + 3000 - Date.now()),
     );
   };
-  const watchCard = (card) => {
+  const watchCard = (card, domAt) => {
     const text = card.querySelector('.question-text__text');
     const circle = card.querySelector('[role="timer"]');
     if (!text || !text.textContent || !circle) return;
@@ -94,14 +130,18 @@ function probe() {
       deadline: Number(card.dataset.deadline),
       startTenths: Number(card.dataset.startTenths),
       startSeconds: Number(circle.textContent),
-      domAt: now(),
+      domAt,
       paintAt: NaN,
       changes: [],
       reference: [],
       referenceDone: false,
     };
     bench.cards.push(record);
-    afterPaint((t) => (record.paintAt = t));
+    mark('bench:card-in-dom', { startTime: domAt - performance.timeOrigin });
+    afterPaint((t) => {
+      record.paintAt = t;
+      mark('bench:card-painted');
+    });
     new MutationObserver(() => {
       const change = { value: Number(circle.textContent), domAt: now(), paintAt: NaN };
       record.changes.push(change);
@@ -110,9 +150,12 @@ function probe() {
     startReference(record);
   };
   new MutationObserver(() => {
+    // the moment the page's task let go of the new card, before this observer's own work
+    const domAt = now();
     for (const card of document.querySelectorAll('[data-testid="question-card"]')) {
-      if (!seen.has(card)) watchCard(card);
+      if (!seen.has(card)) watchCard(card, domAt);
     }
+    wake();
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', () => document.body.append(referenceOut));
 }
@@ -170,10 +213,27 @@ async function signIn(page, appUrl, backoffice) {
   while (!backoffice.show.connectedPlayers().some((p) => p.code === DEMO.ownedCode)) await sleep(20);
 }
 
+// a class change is not a change of the tree that wakes the probe's waits: polled by a timer instead
 const shownViewHas = (page, text) =>
   page.waitForFunction(
     (t) => document.querySelector('.cross-fade__view:not(.is-leaving)')?.textContent?.includes(t),
     text,
+    { polling: 20 },
+  );
+
+/** Resolves once the page has painted its card number `n` (counted from the page's first). */
+const cardPainted = (page, n) =>
+  page.evaluate((i) => window.__bench.until(() => window.__bench.cards[i]?.paintAt > 0), n);
+
+/** Resolves once card `n` has painted its zero and the reference timer has ended. */
+const cardDone = (page, n) =>
+  page.evaluate(
+    (i) =>
+      window.__bench.until(() => {
+        const c = window.__bench.cards[i];
+        return c.changes.some((x) => x.value === 0 && x.paintAt > 0) && c.referenceDone;
+      }),
+    n,
   );
 
 /**
@@ -185,15 +245,18 @@ const shownViewHas = (page, text) =>
 export const TAP_METHODS = ['CDP touch', 'touch from mouse'];
 
 async function tapFirstAnswer(page, cdp, method) {
-  await page.waitForFunction(() => {
+  await page.evaluate(() =>
     // a player reads the answers first: tap once all of them are in place
-    const slots = document.querySelectorAll(
-      '.cross-fade__view:not(.is-leaving) .question-card__answers.is-running .question-card__slot',
-    );
-    return (
-      slots.length > 0 && [...slots].every((s) => s.getAnimations().every((a) => a.playState === 'finished'))
-    );
-  });
+    window.__bench.until(() => {
+      const slots = document.querySelectorAll(
+        '.cross-fade__view:not(.is-leaving) .question-card__answers.is-running .question-card__slot',
+      );
+      return (
+        slots.length > 0 &&
+        [...slots].every((s) => s.getAnimations().every((a) => a.playState === 'finished'))
+      );
+    }),
+  );
   const box = await page.evaluate(() => {
     const cards = document.querySelectorAll('.cross-fade__view:not(.is-leaving) .answer');
     const r = cards[0].getBoundingClientRect();
@@ -243,28 +306,24 @@ function emptyRun() {
 
 /** `count` questions on a signed-in page; the tap method alternates from question to question. */
 async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset }) {
-  for (let i = 0; i < count; i++) {
-    const method = TAP_METHODS[(offset + i) % TAP_METHODS.length];
+  // the page may have had questions before: its cards are counted from there
+  const first = await page.evaluate(() => window.__bench.cards.length);
+  for (let q = 0; q < count; q++) {
+    const i = first + q;
+    const method = TAP_METHODS[(offset + q) % TAP_METHODS.length];
     await backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
     // asked 100 ms before it reaches the phone, as over a network: 1.9 s left, so the circle shows 2,
     // turns 1 at 0.9 s after the lead-in (when the slide-in is over) and 0 a second later
     const emitAt = nodeNow();
-    void backoffice.show.question(payloadFor(offset + i, { duration: 2, askedAt: Date.now() - 100 }));
-    await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, i);
+    void backoffice.show.question(payloadFor(offset + q, { duration: 2, askedAt: Date.now() - 100 }));
+    await cardPainted(page, i);
     const answersBefore = stamps.length;
     await tapFirstAnswer(page, cdp, method);
     for (const until = Date.now() + 10_000; stamps.length === answersBefore; await sleep(2)) {
       if (Date.now() > until) throw new Error('the answer never reached the server');
     }
-    await page.waitForFunction(
-      (n) => {
-        const c = window.__bench.cards[n];
-        return c.changes.some((x) => x.value === 0 && x.paintAt > 0) && c.referenceDone;
-      },
-      i,
-      { polling: 50 },
-    );
+    await cardDone(page, i);
     await sleep(50);
     const card = (await cardsIn(page))[i];
     const { releases, dispatches, questionMessages, answerSends } = await page.evaluate(() => window.__bench);
@@ -343,7 +402,7 @@ const max = (values) => ms(Math.max(...values.map(Math.abs)));
 /** A fresh phone on `appUrl`, signed in, with the probe and the server's answer stamps in place. */
 async function openPhone(browser, appUrl, backoffice, throttle) {
   const phone = await phonePage(browser, throttle);
-  await phone.page.addInitScript(probe);
+  await phone.page.addInitScript(probe, { marks: Boolean(TRACE_DIR) });
   const answers = stampAnswers(backoffice);
   await signIn(phone.page, appUrl, backoffice);
   return {
@@ -356,6 +415,105 @@ async function openPhone(browser, appUrl, backoffice, throttle) {
   };
 }
 
+/** The page's listeners of touch, pointer and wheel events on window, document and the app's root. */
+async function inputListeners(cdp) {
+  const rows = [];
+  for (const target of ['window', 'document', "document.getElementById('root')"]) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: target });
+    if (!result.objectId) continue;
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    for (const l of listeners) {
+      if (!/^(touch|pointer|wheel|mouse)/.test(l.type)) continue;
+      rows.push({ target, type: l.type, passive: l.passive, capture: l.useCapture });
+    }
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  return rows;
+}
+
+/** Where one traced question's time went, from its trace: the card's task and frame, the tap's way in. */
+function traceRow(events) {
+  const main = mainThreadOf(events);
+  if (!main) return {};
+  const slices = slicesOf(events, main);
+  const at = (name) => markAt(events, name);
+  const [frameIn, inDom, painted] = ['bench:frame-in', 'bench:card-in-dom', 'bench:card-painted'].map(at);
+  const [release, listener] = ['bench:release', 'bench:listener'].map(at);
+  const named = (name, from, to) => slices.filter((x) => x.name === name && x.start >= from && x.start < to);
+  const time = (list) => list.reduce((sum, x) => sum + x.end - x.start, 0);
+  const task = slices.find(
+    (x) => x.name === 'ThreadControllerImpl::RunTask' && x.start <= frameIn && x.end >= frameIn,
+  );
+  const forced = task ? named('Blink.ForcedStyleAndLayout.UpdateTime', task.start, task.end) : [];
+  const styleAndLayout = [...named('UpdateLayoutTree', inDom, painted), ...named('Layout', inDom, painted)];
+  // the browser's hand-over of the release to the renderer, and the renderer's main thread taking it
+  const sent = events
+    .filter((e) => e.name === 'InputRouterImpl::FilterAndSendWebInputEvent' && e.args?.type === 'TouchEnd')
+    .map((e) => e.ts / 1000)
+    .filter((t) => t >= release - 1);
+  const forwarded = sent.length ? Math.min(...sent) : NaN;
+  const taken = slices.find(
+    (x) => x.name === 'WidgetBaseInputHandler::OnHandleInputEvent' && x.start >= forwarded,
+  );
+  const seconds = (release - painted) / 1000;
+  const perSecond = (name) => (named(name, painted, release).length / seconds).toFixed(1);
+  return {
+    'message task': ms(task ? task.end - task.start : NaN),
+    'forced layouts': `${forced.length} (${ms(time(forced))})`,
+    'DOM → painted': ms(painted - inDom),
+    'main frames': named('ProxyMain::BeginMainFrame', inDom, painted).length,
+    'style+layout in them': ms(time(styleAndLayout)),
+    'release → browser sends': ms(forwarded - release),
+    'frames meanwhile': named('ProxyMain::BeginMainFrame', release, forwarded).length,
+    '→ main thread takes it': ms((taken?.start ?? NaN) - forwarded),
+    '→ first listener': ms(listener - (taken?.start ?? NaN)),
+    'while asked: main frames/s': perSecond('ProxyMain::BeginMainFrame'),
+    'rAF/s': perSecond('FireAnimationFrame'),
+  };
+}
+
+/** One traced question per tap method on a fresh phone; the traces go to TRACE_DIR. */
+async function traceQuestions(browser, build, backoffice, throttle, offset) {
+  mkdirSync(TRACE_DIR, { recursive: true });
+  const phone = await openPhone(browser, build.appUrl, backoffice, throttle);
+  const rows = [];
+  try {
+    printTable(`Input listeners of the page (${build.name})`, await inputListeners(phone.cdp));
+    for (let k = 0; k < TAP_METHODS.length; k++) {
+      const stop = await startTrace(phone.cdp);
+      await phone.cdp.send('Profiler.enable');
+      await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await phone.cdp.send('Profiler.start');
+      await runQuestions(phone.page, phone.cdp, backoffice, phone.stamps, emptyRun(), {
+        count: 1,
+        offset: offset + k,
+      });
+      const slug = `${build.name}-${throttle}x-${TAP_METHODS[(offset + k) % TAP_METHODS.length]}`;
+      const file = join(TRACE_DIR, `${slug.replace(/[^a-z0-9]+/gi, '-')}.json`);
+      const { profile } = await phone.cdp.send('Profiler.stop');
+      await phone.cdp.send('Profiler.disable');
+      writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+      const events = await stop(file);
+      rows.push({ method: TAP_METHODS[(offset + k) % TAP_METHODS.length], ...traceRow(events), file });
+    }
+  } finally {
+    await phone.close();
+  }
+  return rows;
+}
+
+function printTraces(rows) {
+  printTable('Traced questions (one per build, CPU setting and tap method; slower than untraced)', rows);
+  console.log(
+    [
+      "message task: the main thread's task that took the question's frame; DOM → painted: its main frames",
+      "and their style and layout; release → browser sends: until the browser hands the release to the page's",
+      "renderer (DevTools' touch waits for a frame there); while asked: the page's frames and rAF callbacks",
+      'between the painted card and the release (0 when nothing animates on the main thread).',
+    ].join('\n'),
+  );
+}
+
 const p50 = (values) => ms(percentile(values, 50));
 const progress = (step) => process.stderr.write(`game: ${step}\n`);
 
@@ -365,6 +523,7 @@ export default async function game({ browser, builds, backoffice }) {
   const tapRows = [];
   const timerRows = [];
   const suspendRows = [];
+  const traceRows = [];
   const chunk = Math.ceil(QUESTION_COUNT / ROUNDS);
   for (const throttle of [1, 4]) {
     await backoffice.reset('demo');
@@ -435,6 +594,11 @@ export default async function game({ browser, builds, backoffice }) {
         });
       }
     }
+    for (const build of TRACE_DIR ? builds : []) {
+      progress(`${throttle}x, traced questions, ${build.name}`);
+      for (const traced of await traceQuestions(browser, build, backoffice, throttle, asked))
+        traceRows.push({ build: build.name, cpu: `${throttle}x`, ...traced });
+    }
     for (const build of SUSPEND ? builds : []) {
       progress(`${throttle}x, suspended page, ${build.name}`);
       const phone = await openPhone(browser, build.appUrl, backoffice, throttle);
@@ -475,6 +639,7 @@ export default async function game({ browser, builds, backoffice }) {
       'emulation, which hands the touch to the page the way a touchscreen does.',
     ].join('\n'),
   );
+  if (TRACE_DIR) printTraces(traceRows);
   printTable(
     'Countdown circle: error of each change against its ideal moment (painted frame; target ≤ 20 ms)',
     timerRows,

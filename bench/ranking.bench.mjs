@@ -1,5 +1,5 @@
 // Ranking: time from the arrival of a 100-row ranking answer to the frame that paints its rows.
-import { median, ms, percentile, phonePage, printTable } from './support.mjs';
+import { median, ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
 
 const LOADS = 9;
 const SWITCHES = 16;
@@ -207,21 +207,33 @@ function row(kind, throttle, runs) {
 
 const progress = (step) => process.stderr.write(`ranking: ${step}\n`);
 
-export default async function ranking({ browser, appUrl, backoffice }) {
+/** `measure(build)` `times` times for every build, the builds taking turns; the runs of each build. */
+async function interleaved(builds, times, measure) {
+  const runs = new Map(builds.map((b) => [b.name, []]));
+  for (let i = 0; i < times; i++) {
+    for (const build of roundOrder(builds, i)) runs.get(build.name).push(await measure(build));
+  }
+  return runs;
+}
+
+export default async function ranking({ browser, builds, backoffice }) {
   const rows = [];
+  const named = (build, r) => (builds.length > 1 ? { build: build.name, ...r } : r);
   for (const throttle of [1, 4]) {
     for (const latencyMs of [0, LATENCY_MS]) {
-      const loads = [];
       progress(`first ranking at ${throttle}x${latencyMs ? `, answer ${latencyMs} ms late` : ''}`);
-      for (let i = 0; i < LOADS; i++)
-        loads.push(await firstRanking(browser, appUrl, throttle, { backoffice, latencyMs }));
+      const runs = await interleaved(builds, LOADS, (build) =>
+        firstRanking(browser, build.appUrl, throttle, { backoffice, latencyMs }),
+      );
       const when = latencyMs ? `answer ${latencyMs} ms late` : 'loopback';
-      rows.push(row(`first ranking, ${when} (${LOADS}x)`, throttle, loads));
+      for (const build of builds)
+        rows.push(named(build, row(`first ranking, ${when} (${LOADS}x)`, throttle, runs.get(build.name))));
     }
     progress(`filter switches at ${throttle}x`);
-    rows.push(
-      row(`filter switch (${SWITCHES}x)`, throttle, await switches(browser, appUrl, backoffice, throttle)),
-    );
+    for (const build of builds) {
+      const runs = await switches(browser, build.appUrl, backoffice, throttle);
+      rows.push(named(build, row(`filter switch (${SWITCHES}x)`, throttle, runs)));
+    }
   }
   printTable('Ranking of 100 rows: answer arrival → painted frame (390×844, loopback)', rows);
   console.log(

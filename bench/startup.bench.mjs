@@ -1,6 +1,6 @@
 // Start-up: JavaScript transferred before the code screen is usable, and first contentful paint.
 import { gzipSync } from 'node:zlib';
-import { kb, median, ms, phonePage, printTable } from './support.mjs';
+import { kb, median, ms, phonePage, printTable, roundOrder } from './support.mjs';
 
 const LOADS = 5;
 
@@ -25,18 +25,26 @@ async function load(browser, appUrl, throttle) {
   };
 }
 
-export default async function startup({ browser, appUrl }) {
+export default async function startup({ browser, builds }) {
   const rows = [];
   for (const throttle of [1, 4]) {
-    const runs = [];
-    for (let i = 0; i < LOADS; i++) runs.push(await load(browser, appUrl, throttle));
-    rows.push({
-      cpu: `${throttle}x`,
-      'JS raw': kb(median(runs.map((r) => r.raw))),
-      'JS gzip': kb(median(runs.map((r) => r.gzip))),
-      'FCP (median of 5)': ms(median(runs.map((r) => r.fcp))),
-      target: throttle === 1 ? '≤ 90 KB gzip, FCP ≤ 150 ms' : 'FCP ≤ 450 ms',
-    });
+    const runs = new Map(builds.map((b) => [b.name, []]));
+    // the builds take turns, so a busy moment of the machine falls on both
+    for (let i = 0; i < LOADS; i++) {
+      for (const build of roundOrder(builds, i))
+        runs.get(build.name).push(await load(browser, build.appUrl, throttle));
+    }
+    for (const build of builds) {
+      const list = runs.get(build.name);
+      rows.push({
+        ...(builds.length > 1 ? { build: build.name } : {}),
+        cpu: `${throttle}x`,
+        'JS raw': kb(median(list.map((r) => r.raw))),
+        'JS gzip': kb(median(list.map((r) => r.gzip))),
+        [`FCP (median of ${LOADS})`]: ms(median(list.map((r) => r.fcp))),
+        target: throttle === 1 ? '≤ 80 KB gzip, FCP ≤ 120 ms' : 'FCP ≤ 200 ms',
+      });
+    }
   }
   printTable('Start-up to a usable code screen (390×844, fresh context, loopback)', rows);
 }

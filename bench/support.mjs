@@ -19,11 +19,17 @@ export const LAUNCH_ARGS = [
 let prepared = null;
 
 function build(outDir, env, cwd = process.cwd()) {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    cwd,
-    env,
-  });
+  // BENCH_MINIFY=0: readable function names in traces and profiles, at a cost in size and speed
+  const minify = process.env.BENCH_MINIFY === '0' ? ['--minify', 'false'] : [];
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...minify],
+    {
+      stdio: 'inherit',
+      cwd,
+      env,
+    },
+  );
 }
 
 /**

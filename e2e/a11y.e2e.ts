@@ -74,6 +74,9 @@ test('the code screen and each onboarding page', async ({ page, openApp }) => {
   await expectClean(page, 'onboarding: welcome');
   await turnPage(page, 'next');
 
+  await nextButton(page).click();
+  await expect(page.getByRole('alert')).toHaveText('Vul eerst jouw naam in.');
+  await expectClean(page, 'snackbar');
   await page.getByRole('textbox', { name: 'NAAM' }).fill('Eva van Dijk');
   await expectClean(page, 'onboarding: name');
   await turnPage(page, 'next');

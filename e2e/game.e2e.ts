@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, QUESTIONS } from '../backoffice/src/index';
 import type { Backoffice } from '../backoffice/src/index';
 import { VIEWPORT, expect, test } from './fixtures';
-import { expectHome, signIn, tab } from './support/steps';
+import { expectHome, settled, signIn, tab } from './support/steps';
 
 const NEXT_QUESTION = 'De volgende vraag komt er aan!';
 const NO_QUESTIONS = 'Op dit moment zijn er geen vragen om te beantwoorden.';
@@ -37,19 +37,6 @@ const circle = (page: Page) => page.getByRole('timer', { name: 'Resterende secon
 async function tapAnswer(page: Page, name: string) {
   await expect(page.locator('.question-card__answers.is-running')).toBeVisible({ timeout: 5000 });
   await tile(page, name).tap();
-}
-
-/** Lets the cross-fade end, so a screenshot shows one view. */
-async function settled(page: Page) {
-  await expect(page.locator('.cross-fade__view.is-leaving')).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 }
 
 const tileColour = (page: Page, name: string) =>
@@ -92,7 +79,8 @@ test('the course of one question, step by step', async ({ page, backoffice, open
   await snap('game-card-revealed');
 
   backoffice.show.finish();
-  await page.waitForTimeout(500);
+  // the home screen hears question_finished in the same task as the game screen
+  await expect(page.locator('.home-screen')).toHaveAttribute('data-question-running', 'false');
   await expect(card(page)).toBeVisible();
   await expect(tile(page, right.name)).toHaveAttribute('data-state', 'correct');
 
@@ -144,12 +132,14 @@ test('a question without next_question stays on the no-questions view', async ({
   page,
   backoffice,
   openApp,
+  consoleLines,
 }) => {
   await signInToGame(page, backoffice, openApp);
   await tab(page, 'Spel').click();
   await expect(view(page).getByText(NO_QUESTIONS)).toBeVisible();
+  const heard = consoleLines.length;
   backoffice.show.question(1);
-  await page.waitForTimeout(500);
+  await expect.poll(() => consoleLines.slice(heard)).toContain('SOCKET: received question');
   await expect(view(page).getByText(NO_QUESTIONS)).toBeVisible();
   await expect(card(page)).toHaveCount(0);
 });
@@ -174,6 +164,7 @@ test('a redraw during a question keeps the choice; no second answer reaches the 
   page,
   backoffice,
   openApp,
+  consoleLines,
 }) => {
   await signInToGame(page, backoffice, openApp);
   backoffice.show.nextQuestion();
@@ -183,17 +174,25 @@ test('a redraw during a question keeps the choice; no second answer reaches the 
   await expect.poll(() => backoffice.log.answers.length).toBe(1);
 
   // both make the game screen draw again while the question is on
-  backoffice.show.countdown(Date.now() + 600_000);
+  await backoffice.show.countdown(Date.now() + 600_000);
+  const heard = consoleLines.length;
   backoffice.show.emit('reconnect');
-  await page.waitForTimeout(400);
+  // the countdown went out first, on the same connection
+  await expect.poll(() => consoleLines.slice(heard)).toContain('SOCKET: onReconnect');
   await expect(tile(page, wrong.name)).toHaveAttribute('data-state', 'selected');
   await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
   // locked tiles: a tap through anyway must send nothing
   await expect(tile(page, right.name)).toHaveAttribute('aria-disabled', 'true');
   await tile(page, right.name).tap({ force: true });
   await tile(page, wrong.name).tap({ force: true });
-  await page.waitForTimeout(500);
-  expect(backoffice.log.answers.map((a) => a.answerId)).toEqual([wrong.id]);
+  // answers travel in order on one connection: once the next question's answer is in, anything
+  // those taps sent would be in before it
+  const next = QUESTIONS[1].answers[0];
+  backoffice.show.nextQuestion();
+  backoffice.show.question(1);
+  await tapAnswer(page, next.name);
+  await expect.poll(() => backoffice.log.answers.length).toBe(2);
+  expect(backoffice.log.answers.map((a) => a.answerId)).toEqual([wrong.id, next.id]);
 });
 
 test('a lost connection, three reconnects, the close-app dialog, and the recovery', async ({

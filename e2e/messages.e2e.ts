@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { DEMO } from '../backoffice/src/index';
 import { expect, test, type Page } from './fixtures';
-import { expectHome, signIn, tab } from './support/steps';
+import { expectHome, settled, signIn, tab } from './support/steps';
 
 /** A small real picture whose bytes are easy to recognise. */
 function testPhoto(): Buffer {
@@ -38,7 +38,7 @@ test('a message with a photo from the gallery arrives with its bytes intact; the
   await page.getByRole('button', { name: 'Foto toevoegen' }).click();
   const dialog = page.getByRole('dialog', { name: 'Maak een foto of selecteer er een uit de galerij' });
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(200); // the dialog has faded in
+  await settled(page);
   await snap('messages-photo-dialog');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -50,7 +50,7 @@ test('a message with a photo from the gallery arrives with its bytes intact; the
 
   await field(page).fill('Groeten uit Utrecht!');
   await expect(page.getByText('20/200')).toBeVisible();
-  await page.waitForTimeout(350); // the dialog has faded out
+  await settled(page);
   await snap('messages-compose');
   await page.getByRole('button', { name: 'Verzenden' }).click();
 
@@ -64,7 +64,7 @@ test('a message with a photo from the gallery arrives with its bytes intact; the
     hadBase64: true,
   });
   expect(Buffer.compare((await message.readPhoto())!, photo)).toBe(0);
-  await page.waitForTimeout(250); // the cross-fade has run
+  await settled(page);
   await snap('messages-sent');
 
   await sent(page).click();

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { DEMO, type Backoffice } from '../backoffice/src/index';
+import type { Request } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
-import { expectHome, signIn, tab } from './support/steps';
+import { expectHome, settled, signIn, tab } from './support/steps';
 
 interface Row {
   id: number;
@@ -24,6 +25,8 @@ const rankingRequests = (backoffice: Backoffice) =>
   gets(backoffice).filter((r) => r.path === `/api/v2/games/${DEMO.runningGameId}/high-scores`);
 const searchRequests = (backoffice: Backoffice) =>
   gets(backoffice).filter((r) => r.path === `/api/v2/games/${DEMO.runningGameId}/high-scores/search`);
+
+const isSearch = (request: Request) => new URL(request.url()).pathname.endsWith('/high-scores/search');
 
 const list = (page: Page) => page.getByRole('list', { name: 'Ranglijst' });
 const rowNames = (page: Page) => list(page).locator('.score-row__name');
@@ -111,7 +114,7 @@ test('a filter pick sends all three values and shows the server rows with places
     ['part', 'range'],
     ['player_id', String(DEMO.ownedPlayerId)],
   ]);
-  await page.waitForTimeout(400); // let the slide-in settle for the picture
+  await settled(page);
   await snap('rankings-filter-sheet');
 
   // close by tapping the dimmed strip above the sheet
@@ -147,7 +150,7 @@ test('the filter sheet closes when dragged down, and opens again with the chosen
   await page.getByRole('button', { name: 'Filteren' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filteren' });
   await sheet.getByRole('combobox', { name: 'Posities' }).selectOption({ label: 'Laatste 100' });
-  await page.waitForTimeout(350); // the slide-in has settled
+  await settled(page);
   const title = sheet.getByText('Filteren');
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -172,6 +175,13 @@ test('typing a name shows only the latest search answer; one character returns t
   const field = page.getByRole('textbox', { name: 'Zoeken' });
   // the first search answers late; only the answer to the latest term may show
   backoffice.faults.inject({ path: /\/high-scores\/search$/, delayMs: 1500 });
+  const firstEnded = new Promise<void>((resolve) => {
+    const ended = (request: Request) => {
+      if (isSearch(request) && new URL(request.url()).searchParams.get('term') === 'Zo') resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
   await field.pressSequentially('Zoë de', { delay: 40 });
   const terms = ['Zo', 'Zoë', 'Zoë ', 'Zoë d', 'Zoë de'];
   await expect.poll(() => searchRequests(backoffice).map((r) => r.query[0][1])).toEqual(terms);
@@ -187,7 +197,8 @@ test('typing a name shows only the latest search answer; one character returns t
   );
   expect(first.high_scores.length).toBeGreaterThan(latest.high_scores.length);
   await expect(rowNames(page)).toHaveText(latest.high_scores.map((r) => r.name));
-  await page.waitForTimeout(1700);
+  // the late answer has come, or its request was given up: the rows stay the latest term's
+  await firstEnded;
   await expect(rowNames(page)).toHaveText(latest.high_scores.map((r) => r.name));
 
   const top = await api<{ high_scores: Row[] }>(
@@ -204,13 +215,21 @@ test('typing a name shows only the latest search answer; one character returns t
   await expect(rowNames(page)).toHaveText(first.high_scores.map((r) => r.name));
   const rankingsBefore = rankingRequests(backoffice).length;
   const searchesBefore = searchRequests(backoffice).length;
+  const asked: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.url().includes('/high-scores')) asked.push(request.url());
+  };
+  page.on('request', onRequest);
   await field.press('Backspace');
   await expect(field).toHaveValue('Z');
   await expect(rowNames(page)).toHaveText(top.high_scores.map((r) => r.name));
   await field.press('Backspace');
   await expect(field).toHaveValue('');
   await expect(rowNames(page)).toHaveText(top.high_scores.map((r) => r.name));
-  await page.waitForTimeout(300);
+  // the page reports a request that those keys started before it answers this round trip
+  await page.evaluate(() => undefined);
+  page.off('request', onRequest);
+  expect(asked).toEqual([]);
   expect(rankingRequests(backoffice)).toHaveLength(rankingsBefore);
   expect(searchRequests(backoffice)).toHaveLength(searchesBefore);
 });

@@ -7,25 +7,19 @@ import {
   nextButton,
   previousButton,
   registerNewPlayer,
+  settled,
   signIn,
   tab,
   tabBar,
   turnPage,
 } from './support/steps';
 
-/** Waits until every animation that ends has ended, so a screenshot shows the settled screen. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /** The app was opened from a blank page: a back that finds no entry of the app's own leaves it. */
 async function expectBackLeavesTheApp(page: Page): Promise<void> {
   // the navigator may still be taking back its own entry of a closed dialog
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    () => !(history.state as Record<string, unknown> | null)?.['quorvant-above-first'],
+  );
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 }
@@ -38,13 +32,13 @@ test('a first-time viewer walks from the code screen through the onboarding to t
 }) => {
   await openApp();
   await expect(codeField(page)).toBeVisible();
-  await animationsDone(page);
+  await settled(page);
   await snap('code-screen');
   await signIn(page, DEMO.freeCodes[0]);
   await expectOnboarding(page);
   await expect(page.getByText(DEMO.runningGameName.toUpperCase())).toBeVisible();
   await expect(previousButton(page)).toHaveCount(0);
-  await animationsDone(page);
+  await settled(page);
   await snap('onboarding-welcome');
 
   const alert = page.getByRole('alert');
@@ -60,7 +54,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await name.fill('x'.repeat(21));
   await expectMessage('Jouw naam mag niet langer zijn dan 20 karakters.');
   await name.fill('Eva van Dijk');
-  await animationsDone(page);
+  await settled(page);
   await snap('onboarding-name');
   await turnPage(page, 'next');
 
@@ -79,7 +73,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await expect(page.getByRole('heading', { name: 'JOUW GESLACHT' })).toBeVisible();
   await expectMessage('Maak eerst een keuze.');
   await page.getByRole('button', { name: 'Vrouw' }).click();
-  await animationsDone(page);
+  await settled(page);
   await snap('onboarding-gender');
   await turnPage(page, 'next');
 
@@ -106,12 +100,12 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   expect(terms.url()).toMatch(/\/terms\.pdf$/);
   await terms.close();
   await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
-  await animationsDone(page);
+  await settled(page);
   await snap('onboarding-privacy');
   await turnPage(page, 'next');
 
   await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
-  await animationsDone(page);
+  await settled(page);
   await snap('onboarding-explanation');
   await nextButton(page).click();
   await expectHome(page);
@@ -235,21 +229,21 @@ for (const [gender, code] of [
     await openApp();
     await signIn(page, code);
     await registerNewPlayer(page, { name: `Test ${gender}`, age: '30', gender, phone: '' });
-    await animationsDone(page);
+    await settled(page);
     await snap(`home-${gender}`);
     await tab(page, 'Instellingen').click();
     await expect(page.getByRole('button', { name: 'Spelregels' })).toBeVisible();
-    await animationsDone(page);
+    await settled(page);
     await snap(`settings-${gender}`);
     await page.getByRole('button', { name: 'Uitloggen' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await animationsDone(page);
+    await settled(page);
     await snap(`logout-dialog-${gender}`);
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Spelregels' }).click();
     await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
-    await animationsDone(page);
+    await settled(page);
     await snap(`rules-${gender}`);
   });
 }

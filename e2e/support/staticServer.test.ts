@@ -1,20 +1,25 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { serveStatic } from './staticServer';
 
 let dir: string;
+let sibling: string;
 let server: { url: string; close: () => Promise<void> };
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'static-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  sibling = `${dir}-other`;
+  mkdirSync(sibling);
+  writeFileSync(join(sibling, 'secret.txt'), 'secret');
   server = await serveStatic(dir);
 });
 afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(sibling, { recursive: true, force: true });
 });
 
 describe('the static server of the browser tests', () => {
@@ -27,4 +32,9 @@ describe('the static server of the browser tests', () => {
       expect(await index.text()).toContain('<title>app</title>');
     },
   );
+
+  it('serves nothing outside its folder, also from a sibling whose name starts with its own', async () => {
+    const answer = await fetch(`${server.url}..%2f${basename(sibling)}/secret.txt`);
+    expect(await answer.text()).toContain('<title>app</title>');
+  });
 });

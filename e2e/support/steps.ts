@@ -40,6 +40,20 @@ export function tab(page: Page, name: (typeof TAB_NAMES)[number]) {
   return page.getByRole('tab', { name });
 }
 
+/**
+ * Waits until no screen, view or dialog is on its way out and every animation that ends has
+ * ended, so that a screenshot or a drag meets the settled screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.route--leaving, .cross-fade__view.is-leaving')).toHaveCount(0);
+  // polled: a finished animation's promise may wait for a frame that nothing else asks for
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Waits until the home screen with its tab bar is shown. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible();

@@ -54,6 +54,24 @@ describe('fitText', () => {
     expect(small).toBeLessThan(2000);
   });
 
+  it('widths that do not scale with the size still give the largest size that fits', () => {
+    // whole-pixel glyphs, and a small size wider than its share: the scaled estimate is off both ways
+    const hinted: MeasureText = (text, size) => [...text].length * Math.ceil(size * (size < 20 ? 0.7 : 0.45));
+    const fitsAt = (text: string, size: number) =>
+      fitText(text, { width: 300, room: 100 }, { max: size, min: size, maxLines: 2, lineHeight: 1 }, hinted)
+        .shown === text;
+    for (const text of ['x'.repeat(30), 'x'.repeat(45), 'ab '.repeat(15), 'x'.repeat(70), 'w'.repeat(90)]) {
+      const { size } = fitText(
+        text,
+        { width: 300, room: 100 },
+        { max: 30, min: 12, maxLines: 2, lineHeight: 1 },
+        hinted,
+      );
+      if (size > 12) expect(fitsAt(text, size)).toBe(true);
+      if (size < 30) expect(fitsAt(text, size + 1)).toBe(false);
+    }
+  });
+
   it('white space collapses as in the page', () => {
     expect(collapseSpaces('  a \n\t b  ')).toBe('a b');
   });

@@ -106,23 +106,32 @@ export function fitText(text: string, box: FitBox, rules: FitRules, measure: Mea
   const segments = segmentsOf(collapsed);
   const limitAt = (size: number) =>
     Math.min(maxLines ?? Infinity, Math.floor((box.room + 1) / (size * lineHeight)));
-  const fitsAt = (size: number) => {
+  const fitsAt = (size: number, at: MeasureText = measure) => {
     const limit = limitAt(size);
-    return limit >= 1 && wrap(segments, box.width, limit, size, measure) === true;
+    return limit >= 1 && wrap(segments, box.width, limit, size, at) === true;
   };
-  // fewer lines as the size falls: a binary search over the whole sizes
-  let low = Math.ceil(min);
-  let high = Math.floor(max);
+  const low = Math.ceil(min);
+  const high = Math.floor(max);
   if (fitsAt(high)) return { size: high, shown: text };
-  if (!fitsAt(low)) {
-    const cut = wrap(segments, box.width, Math.max(1, limitAt(low)), low, measure);
-    return { size: low, shown: cut === true ? text : collapsed.slice(0, cut).trimEnd() };
+  // Widths scale almost in step with the size: the widths at the largest size, scaled, point out the
+  // size to check first, so about two sizes are measured instead of one per step of a search.
+  const atHigh = new Map<string, number>();
+  const scaled: MeasureText = (run, size) => {
+    let width = atHigh.get(run);
+    if (width === undefined) atHigh.set(run, (width = measure(run, high)));
+    return (width * size) / high;
+  };
+  let size = Math.max(low, high - 1);
+  while (size > low && !fitsAt(size, scaled)) size -= 1;
+  if (size < high && fitsAt(size)) {
+    while (size + 1 < high && fitsAt(size + 1)) size += 1;
+    return { size, shown: text };
   }
-  // low fits, high does not
-  while (high - low > 1) {
-    const mid = Math.floor((low + high) / 2);
-    if (fitsAt(mid)) low = mid;
-    else high = mid;
+  // fewer lines as the size falls: the first size below that fits is the largest
+  while (size > low) {
+    size -= 1;
+    if (fitsAt(size)) return { size, shown: text };
   }
-  return { size: low, shown: text };
+  const cut = wrap(segments, box.width, Math.max(1, limitAt(low)), low, measure);
+  return { size: low, shown: cut === true ? text : collapsed.slice(0, cut).trimEnd() };
 }

@@ -15,7 +15,7 @@ import { MessageScreen } from '../messages/MessageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { HighScoresScreenController } from './highScoresScreenController';
 import { HomeTabBar } from './HomeTabBar';
-import { tabsFor, type TabItem, type TabKey } from './homeTabs';
+import { tabButtonId, tabPanelId, tabsFor, type TabItem, type TabKey } from './homeTabs';
 import './HomeScreen.css';
 
 /** Asks for permission, then tags the device again whatever the answer. */
@@ -41,6 +41,14 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [questionRunning, setQuestionRunning] = useState(false);
   const locked = useRef(false);
+  const selected = useRef(0);
+  // a question's event sets what is set already: no update at all, so this screen does not draw
+  // again in the task that draws the question card
+  const select = (index: number) => {
+    if (selected.current === index) return;
+    selected.current = index;
+    setSelectedIndex(index);
+  };
 
   // A layout effect: the connection and these handlers come before the tab screens' own.
   useLayoutEffect(() => {
@@ -64,6 +72,7 @@ export function HomeScreen() {
     socket.connect(game.id, ticket.code);
 
     const lock = (running: boolean) => {
+      if (locked.current === running) return;
       locked.current = running;
       setQuestionRunning(running);
     };
@@ -76,7 +85,7 @@ export function HomeScreen() {
     const showQuestion = () => {
       // a dialog, the filter sheet or the rules screen must not hide the question
       navigator.popToFirst();
-      setSelectedIndex(gameTab);
+      select(gameTab);
       lock(true);
     };
     socket.onNextQuestion(() => {
@@ -104,14 +113,14 @@ export function HomeScreen() {
     if (locked.current) return;
     dismissKeyboard();
     // drawn at once, so the shown screen can take the focus (which also keeps the keyboard closed)
-    flushSync(() => setSelectedIndex(index));
+    flushSync(() => select(index));
     panels.current[index]?.focus({ preventScroll: true });
     if (index === 0) controller.updateScreen();
   };
 
   const onStep = (index: number) => {
     if (locked.current) return;
-    setSelectedIndex(index);
+    select(index);
     if (index === 0) controller.updateScreen();
   };
 
@@ -123,7 +132,7 @@ export function HomeScreen() {
     const inOtherPanel = panels.current.some((panel, i) => i !== selectedIndex && panel?.contains(active));
     if (inOtherPanel) shown?.focus({ preventScroll: true });
     else if (active.getAttribute('role') === 'tab' && active.getAttribute('aria-selected') !== 'true')
-      document.getElementById(`home-tab-button-${tabs[selectedIndex].key}`)?.focus();
+      document.getElementById(tabButtonId(tabs[selectedIndex].key))?.focus();
   }, [selectedIndex, tabs]);
 
   const screenFor = (key: TabKey): ReactNode => {
@@ -150,9 +159,9 @@ export function HomeScreen() {
                 ref={(panel) => {
                   panels.current[index] = panel;
                 }}
-                id={`home-tab-${tab.key}`}
+                id={tabPanelId(tab.key)}
                 role="tabpanel"
-                aria-labelledby={`home-tab-button-${tab.key}`}
+                aria-labelledby={tabButtonId(tab.key)}
                 tabIndex={-1}
                 className="home-screen__tab"
                 hidden={index !== selectedIndex}

@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { LIGHT_ORANGE } from '../../theme/colors';
 import { Icon } from '../../widgets/Icon';
-import type { TabItem } from './homeTabs';
+import { tabButtonId, tabPanelId, type TabItem } from './homeTabs';
 
 interface HomeTabBarProps {
   items: readonly TabItem[];
@@ -57,11 +57,11 @@ export function HomeTabBar({ items, selectedIndex, locked, onTap, onStep }: Home
               }}
               type="button"
               role="tab"
-              id={`home-tab-button-${item.key}`}
+              id={tabButtonId(item.key)}
               className="home-tab-bar__item"
               aria-label={item.label}
               aria-selected={selected}
-              aria-controls={`home-tab-${item.key}`}
+              aria-controls={tabPanelId(item.key)}
               aria-disabled={locked}
               // one stop in the Tab order; the arrows move between the tabs
               tabIndex={selected ? 0 : -1}

@@ -18,3 +18,7 @@ const SETTINGS: TabItem = { key: 'settings', label: 'Instellingen', glyph: ICON.
 export function tabsFor(gameFinished: boolean): readonly TabItem[] {
   return gameFinished ? [RANKINGS, SETTINGS] : [RANKINGS, GAME, MESSAGES, SETTINGS];
 }
+
+/** The ids that tie each tab to its screen for assistive technology. */
+export const tabButtonId = (key: TabKey) => `home-tab-button-${key}`;
+export const tabPanelId = (key: TabKey) => `home-tab-${key}`;

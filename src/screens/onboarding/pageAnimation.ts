@@ -73,3 +73,23 @@ export function pageChanges(from: number, to: number): { atMs: number; page: num
   }
   return changes;
 }
+
+/** The track's transform that shows the page at `position` (fractions lie between two pages). */
+export const trackTransform = (position: number) => `translateX(${-position * 100}%)`;
+
+/**
+ * Without movement the pages fade: out, across at the moment the flow takes the new page as shown,
+ * and in again, so what is seen and what takes taps change together. For a linear timing.
+ */
+export function fadeKeyframes(from: number, target: number): Keyframe[] {
+  const changes = pageChanges(from, target);
+  const across = changes.length > 0 ? changes[changes.length - 1].atMs / PAGE_MOVE_MS : 0;
+  const before = Math.round(from);
+  if (before === target || across === 0) return [{ transform: trackTransform(target), opacity: 1 }];
+  return [
+    { transform: trackTransform(before), opacity: 1, offset: 0 },
+    { transform: trackTransform(before), opacity: 0, offset: across },
+    { transform: trackTransform(target), opacity: 0, offset: across },
+    { transform: trackTransform(target), opacity: 1, offset: 1 },
+  ];
+}

@@ -1,25 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../utils/motion';
-import { EASE_CSS, PAGE_MOVE_MS, pageChanges, positionAt, type PageMove } from './pageAnimation';
-
-const offset = (position: number) => `translateX(${-position * 100}%)`;
-
-/**
- * Without movement the pages fade: out, across at the moment the flow takes the new page as shown,
- * and in again, so what is seen and what takes taps change together.
- */
-export function fadeKeyframes(from: number, target: number): Keyframe[] {
-  const changes = pageChanges(from, target);
-  const across = changes.length > 0 ? changes[changes.length - 1].atMs / PAGE_MOVE_MS : 0;
-  const before = Math.round(from);
-  if (before === target || across === 0) return [{ transform: offset(target), opacity: 1 }];
-  return [
-    { transform: offset(before), opacity: 1, offset: 0 },
-    { transform: offset(before), opacity: 0, offset: across },
-    { transform: offset(target), opacity: 0, offset: across },
-    { transform: offset(target), opacity: 1, offset: 1 },
-  ];
-}
+import {
+  EASE_CSS,
+  PAGE_MOVE_MS,
+  fadeKeyframes,
+  pageChanges,
+  positionAt,
+  trackTransform as offset,
+  type PageMove,
+} from './pageAnimation';
 
 /**
  * A horizontal page view moved only by code. `onPageChanged` hears the rounded position whenever it

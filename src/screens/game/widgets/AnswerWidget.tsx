@@ -69,8 +69,9 @@ export const AnswerWidget = memo(function AnswerWidget({
   const releasedAt = useRef(-Infinity);
 
   const onTapped = () => {
-    platform().haptics.heavyImpact();
+    // the answer leaves first: the buzz and its platform call come a moment later, unnoticed
     onTap();
+    platform().haptics.heavyImpact();
   };
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {

@@ -184,6 +184,19 @@ describe('tiles', () => {
     expect(platform.calls.haptics).toHaveLength(1);
   });
 
+  it('a tap sends the answer before its log line and its haptic', () => {
+    const { tile, platform } = renderCard();
+    advance(LEAD_IN_AND_SLIDE);
+    const atLogLine: { sent: number[]; haptics: number }[] = [];
+    log.mockImplementation((line) => {
+      if (line === 'tapped 12')
+        atLogLine.push({ sent: [...fake.sentAnswers], haptics: platform.calls.haptics.length });
+    });
+    tap(tile('Rotterdam'));
+    expect(atLogLine).toEqual([{ sent: [12], haptics: 0 }]);
+    expect(platform.calls.haptics).toHaveLength(1);
+  });
+
   it('a finger tap is handled on release; its touchend is consumed so no emulated click follows', () => {
     const { tile } = renderCard();
     advance(LEAD_IN_AND_SLIDE);
@@ -201,13 +214,48 @@ describe('tiles', () => {
     expect(fake.sentAnswers).toEqual([13]);
   });
 
-  it('a finger that slides off before letting go does not choose', () => {
-    const { tile } = renderCard();
-    advance(LEAD_IN_AND_SLIDE);
-    fireEvent.pointerDown(tile('Utrecht'), { pointerId: 3, button: 0 });
-    fireEvent.pointerCancel(tile('Utrecht'), { pointerId: 3 });
-    fireEvent.pointerUp(tile('Utrecht'), { pointerId: 3, button: 0 });
-    expect(fake.sentAnswers).toEqual([]);
+  describe('a finger that slides off before letting go does not choose', () => {
+    // a touch keeps sending its events to the tile it went down on, wherever the finger goes
+    const BOX = { left: 20, top: 300, right: 370, bottom: 360, width: 350, height: 60, x: 20, y: 300 };
+    const at = (x: number, y: number) => ({ pointerId: 3, pointerType: 'touch', clientX: x, clientY: y });
+
+    it.each([
+      ['above the tile', 195, 250],
+      ['below the tile', 195, 420],
+      ['past its left edge', 5, 330],
+      ['past its right edge', 385, 330],
+    ])('released %s', (_where, x, y) => {
+      const { tile } = renderCard();
+      advance(LEAD_IN_AND_SLIDE);
+      const utrecht = tile('Utrecht');
+      vi.spyOn(utrecht, 'getBoundingClientRect').mockReturnValue({ ...BOX, toJSON: () => BOX });
+      fireEvent.pointerDown(utrecht, { ...at(195, 330), button: 0 });
+      fireEvent.pointerMove(utrecht, at(195, 330 + (y - 330) / 2));
+      fireEvent.pointerMove(utrecht, at(x, y));
+      fireEvent.pointerUp(utrecht, { ...at(x, y), button: 0 });
+      expect(fake.sentAnswers).toEqual([]);
+      for (const name of NAMES) expect(tile(name)).toHaveAttribute('aria-disabled', 'false');
+    });
+
+    it('moved within the tile, it still chooses on release', () => {
+      const { tile } = renderCard();
+      advance(LEAD_IN_AND_SLIDE);
+      const utrecht = tile('Utrecht');
+      vi.spyOn(utrecht, 'getBoundingClientRect').mockReturnValue({ ...BOX, toJSON: () => BOX });
+      fireEvent.pointerDown(utrecht, { ...at(195, 330), button: 0 });
+      fireEvent.pointerMove(utrecht, at(360, 355));
+      fireEvent.pointerUp(utrecht, { ...at(360, 355), button: 0 });
+      expect(fake.sentAnswers).toEqual([13]);
+    });
+
+    it('a gesture the browser takes over (a scroll) is cancelled and chooses nothing', () => {
+      const { tile } = renderCard();
+      advance(LEAD_IN_AND_SLIDE);
+      fireEvent.pointerDown(tile('Utrecht'), { pointerId: 3, button: 0 });
+      fireEvent.pointerCancel(tile('Utrecht'), { pointerId: 3 });
+      fireEvent.pointerUp(tile('Utrecht'), { pointerId: 3, button: 0 });
+      expect(fake.sentAnswers).toEqual([]);
+    });
   });
 
   it.each([

@@ -131,8 +131,9 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     (id: number) => {
       // one answer per question, even if this card was set up again for it
       if (!answerSessions.claim(question, owner, id)) return;
-      console.log('tapped ' + id);
+      // sent before anything else of the tap, logging included: every millisecond counts for points
       Socket.instance.sendAnswer(id);
+      console.log('tapped ' + id);
       setSelectedAnswerId(id);
     },
     [question, owner],

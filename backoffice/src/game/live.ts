@@ -38,6 +38,8 @@ export interface Answering {
   at: number;
 }
 
+/** How long the answers must pause before the ranking's rows are built ahead of a request. */
+const QUIET_MS = 300;
 /** Scores written to the store per turn of the event loop. */
 const PERSIST_SLICE = 5000;
 
@@ -104,6 +106,7 @@ export class LocalLive implements LiveState {
   private readonly facts = new Map<number, PlayerFacts>();
   private mirrors = new Map<number, Promise<RankingMirror>>();
   private persisting: Promise<void> = Promise.resolve();
+  private quiet: NodeJS.Timeout | undefined;
 
   constructor(private readonly store: Store) {}
 
@@ -177,8 +180,16 @@ export class LocalLive implements LiveState {
     if (answering.playerId !== null && verdict.points > 0) {
       const before = mirror.pointsOf(answering.playerId);
       if (before !== undefined) mirror.set(answering.playerId, before + verdict.points);
+      this.buildWhenQuiet(mirror);
     }
     return { questionId, accepted: true, points: verdict.points };
+  }
+
+  /** Once the answers stop for a moment, the rows are built, ready before anyone asks after the reveal. */
+  private buildWhenQuiet(mirror: RankingMirror): void {
+    clearTimeout(this.quiet);
+    this.quiet = setTimeout(() => mirror.ranking(), QUIET_MS);
+    this.quiet.unref();
   }
 
   async ranking(gameId: number): Promise<RankedRow[]> {
@@ -223,6 +234,7 @@ export class LocalLive implements LiveState {
 
   async reset(): Promise<void> {
     await this.persisting;
+    clearTimeout(this.quiet);
     this.state = emptyShowState();
     this.facts.clear();
     this.mirrors = new Map();
@@ -235,6 +247,7 @@ export class LocalLive implements LiveState {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.quiet);
     await this.persisting;
   }
 }

@@ -40,9 +40,13 @@ export class RankingMirror {
     return out;
   }
 
+  /** Counts every change, so a caller can tell whether the scores stood still meanwhile. */
+  changes = 0;
+
   set(playerId: number, points: number): void {
     this.points.set(playerId, points);
     this.rows = undefined;
+    this.changes += 1;
   }
 
   setPrevious(order: readonly number[]): void {

@@ -118,7 +118,13 @@ export class RedisLive implements LiveState {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
         mirror.settle(SETTLE_MS);
-        this.fresh(gameId).catch(() => undefined);
+        const seen = mirror.changes;
+        this.fresh(gameId)
+          .then(async () => {
+            // the scores stood still for a while (the answers are in): the rows are ready before the reveal
+            if (mirror.changes === seen && !mirror.built) await this.ranking(gameId);
+          })
+          .catch(() => undefined);
       }
     }, FOLLOW_MS);
     this.follower.unref();

@@ -5,7 +5,7 @@
 //   LOAD_SETUPS=sqlite,2,4,8  LOAD_PHONES=10000,25000,50000  LOAD_PLAYERS=100000  LOAD_QUESTIONS=5
 //   LOAD_PROCESSES=8 (load processes)  LOAD_KILL=1  LOAD_PROFILE=<dir> (--cpu-prof of the back office)
 import { fork, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extraCode } from '../backoffice/src/index.ts';
 import { DEV_API_KEY } from '../shared/apiKey.ts';
@@ -37,6 +37,10 @@ const RANKING_TIMEOUT_MS = 10_000;
 const PHONES_SCRIPT = fileURLToPath(new URL('./load/phones.mjs', import.meta.url));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The monotonic clock that --cpu-prof stamps its samples with, in µs, to split the profiles by step. */
+const clock = () => Number(process.hrtime.bigint() / 1000n);
+let steps = [];
+const step = (name, from, to = clock()) => steps.push({ name, from, to });
 const round = (value) => (Number.isFinite(value) ? Math.round(value) : 'n/a');
 
 function fdLimit() {
@@ -116,6 +120,7 @@ async function connectPhones(setup, loaders, from, to) {
   const before = serverRss(setup);
   const share = Math.ceil((to - from) / loaders.length);
   const started = Date.now();
+  const from0 = clock();
   const results = await Promise.all(
     loaders.map((loader, i) => {
       const codes = [];
@@ -124,6 +129,7 @@ async function connectPhones(setup, loaders, from, to) {
     }),
   );
   const ms = Date.now() - started;
+  step('connect', from0);
   const connected = results.reduce((s, r) => s + r.connected, 0);
   // the sockets' buffers settle after the handshakes
   await sleep(1000);
@@ -143,6 +149,7 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
   const before = await probe.scores();
   await studio(setup.url, 'next-question');
   const askStart = Date.now();
+  const askClock = clock();
   const payload = await studio(setup.url, 'question');
   const askMs = Date.now() - askStart;
   const askedAt = payload.asked_at;
@@ -159,6 +166,7 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
     await sleep(100);
   }
   const revealAt = Date.now();
+  const revealClock = clock();
   await studio(setup.url, 'reveal');
   const truth = await probe.top(100);
   let rankingMs = NaN;
@@ -169,12 +177,18 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
       break;
     }
   }
+  step('reveal → ranking', revealClock);
+  const finishClock = clock();
   await studio(setup.url, 'finish');
+  step('finish', finishClock);
   if (killed) await killed;
   polls.push([Date.now(), await probe.acceptedCount(askingId)]);
 
   const reports = await Promise.all(loaders.map((l) => l.ask({ type: 'report', askedAt })));
   const latencies = reports.flatMap((r) => r.latencies);
+  const outEnd = askClock + (askedAt - askStart + Math.max(0, ...latencies)) * 1000;
+  step(kill ? 'kill: question out' : 'question out', askClock, outEnd);
+  step(kill ? 'kill: answers, reconnects' : 'answers', outEnd, revealClock);
   const sent = reports.flatMap((r) => r.sent);
   const firstSent = Math.min(...reports.map((r) => r.firstSent));
   const lastSent = Math.max(...reports.map((r) => r.lastSent));
@@ -299,6 +313,8 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   } finally {
     await Promise.all(loaders.map((l) => l.ask({ type: 'close' }, 60_000).catch(() => undefined)));
     await setup.close();
+    if (PROFILE_DIR) writeFileSync(`${PROFILE_DIR}/${kind}/steps.json`, JSON.stringify(steps));
+    steps = [];
   }
 }
 

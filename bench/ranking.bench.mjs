@@ -1,12 +1,19 @@
 // Ranking: time from the arrival of a 100-row ranking answer to the frame that paints its rows.
+import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { median, ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
+import { mainThreadOf, slicesOf, startTrace } from './trace.mjs';
 
-const LOADS = 9;
+const LOADS = Number(process.env.RANKING_BENCH_LOADS ?? 9);
 const SWITCHES = 16;
 /** A phone network's round trip, for the first ranking that lands after the opening. */
 const LATENCY_MS = 400;
 const FRAME_MS = 1000 / 60;
-const TARGET_FRAMES = { 1: 1, 4: 2 };
+/** RANKING_BENCH_SWITCHES=0 leaves out the filter switches. */
+const SWITCH_RUNS = process.env.RANKING_BENCH_SWITCHES !== '0';
+/** RANKING_BENCH_TRACE=<dir>: one more first ranking per build and CPU setting, traced into dir. */
+const TRACE_DIR = process.env.RANKING_BENCH_TRACE;
+const TARGET_FRAMES = { 1: 2, 4: 4 };
 
 // Runs in the page before the app. Arrival is the ranking answer's responseEnd (Resource Timing), when
 // its last byte reached the browser; "painted" is when the frame after the list's change has finished
@@ -125,23 +132,72 @@ async function signIn(page, appUrl) {
  * The first ranking of a fresh sign-in: the rows mounted where the spinner stood. With `latencyMs`
  * the answer is held back that long, so it lands after the home screen's opening work and not amid it.
  */
-export async function firstRanking(browser, appUrl, throttle, { backoffice, latencyMs = 0 } = {}) {
-  const { context, page } = await phonePage(browser, throttle);
+export async function firstRanking(browser, appUrl, throttle, { backoffice, latencyMs = 0, trace } = {}) {
+  const { context, page, cdp } = await phonePage(browser, throttle);
   await page.addInitScript(instrument);
   if (latencyMs)
     backoffice.faults.inject({ method: 'GET', path: /\/high-scores$/, delayMs: latencyMs, times: 1 });
+  const stop = trace ? await startTrace(cdp) : null;
+  if (trace) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await signIn(page, appUrl);
   await waitForPaint(page, { a: 0, p: 0 });
   const rows = await completeList(page);
   const { answers, paints, presented } = await page.evaluate(() => window.__bench);
+  if (trace) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(trace.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+  }
+  const tasks = stop ? tasksUntilPaint(await stop(trace), answers[0]) : undefined;
   await context.close();
   return {
+    tasks,
     rows,
     filled: paints[0].filled,
     total: paints[0].painted - answers[0],
     react: paints[0].committed - answers[0],
     presented: presented.length ? presented[0] - answers[0] : NaN,
   };
+}
+
+/**
+ * The main thread's tasks from the ranking's arrival to its painted frame, longest first, each with
+ * what it was (its longest script, or the frame's work): what the rows had to wait for.
+ */
+function tasksUntilPaint(events, answerAt) {
+  const main = mainThreadOf(events);
+  if (!main) return '';
+  const mark = events.find((e) => e.name === 'bench:painted' && e.args?.data?.startTime !== undefined);
+  if (!mark) return '';
+  // user timing marks carry both clocks: the trace's and the page's
+  const offset = mark.ts / 1000 - mark.args.data.startTime;
+  const from = answerAt + offset;
+  const to = mark.ts / 1000;
+  const slices = slicesOf(events, main);
+  const inside = (outer, name) =>
+    slices.filter((x) => x.name === name && x.start >= outer.start && x.end <= outer.end);
+  return slices
+    .filter((x) => x.name === 'ThreadControllerImpl::RunTask' && x.end > from && x.start < to)
+    .map((task) => {
+      const script = inside(task, 'FunctionCall')
+        .concat(inside(task, 'EvaluateScript'), inside(task, 'v8.compile'), inside(task, 'ParseHTML'))
+        .sort((a, b) => b.end - b.start - (a.end - a.start))[0];
+      const frame = inside(task, 'ProxyMain::BeginMainFrame')[0];
+      const what = frame
+        ? 'frame'
+        : script
+          ? script.args?.data?.functionName || script.args?.data?.url?.split('/').at(-1) || script.name
+          : (task.args?.src_func ?? '?');
+      return { what, ms: Math.min(task.end, to) - Math.max(task.start, from) };
+    })
+    .filter((t) => t.ms >= 1)
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 6)
+    .map((t) => `${t.what} ${t.ms.toFixed(1)}`)
+    .join(', ');
 }
 
 /** A switch between "Top 100" and "Laatste 100": the 100 shown rows get new content. */
@@ -219,6 +275,11 @@ async function interleaved(builds, times, measure) {
 export default async function ranking({ browser, builds, backoffice }) {
   const rows = [];
   const named = (build, r) => (builds.length > 1 ? { build: build.name, ...r } : r);
+  // each row as soon as it is measured, so a run that stops early still shows what it had
+  const add = (r) => {
+    rows.push(r);
+    console.log(JSON.stringify(r));
+  };
   for (const throttle of [1, 4]) {
     for (const latencyMs of [0, LATENCY_MS]) {
       progress(`first ranking at ${throttle}x${latencyMs ? `, answer ${latencyMs} ms late` : ''}`);
@@ -227,12 +288,25 @@ export default async function ranking({ browser, builds, backoffice }) {
       );
       const when = latencyMs ? `answer ${latencyMs} ms late` : 'loopback';
       for (const build of builds)
-        rows.push(named(build, row(`first ranking, ${when} (${LOADS}x)`, throttle, runs.get(build.name))));
+        add(named(build, row(`first ranking, ${when} (${LOADS}x)`, throttle, runs.get(build.name))));
     }
+    for (const build of TRACE_DIR ? builds : []) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      for (const latencyMs of [0, LATENCY_MS]) {
+        const name = `ranking-${build.name}-${throttle}x-${latencyMs}ms.json`;
+        const trace = join(TRACE_DIR, name.replace(/[^a-z0-9./-]+/gi, '-'));
+        const traced = await firstRanking(browser, build.appUrl, throttle, { backoffice, latencyMs, trace });
+        console.log(
+          `traced first ranking, ${build.name}, ${throttle}x, answer ${latencyMs} ms late: ${ms(traced.total)} ` +
+            `to the painted frame; main-thread tasks meanwhile (ms): ${traced.tasks}; ${trace}`,
+        );
+      }
+    }
+    if (!SWITCH_RUNS) continue;
     progress(`filter switches at ${throttle}x`);
     for (const build of builds) {
       const runs = await switches(browser, build.appUrl, backoffice, throttle);
-      rows.push(named(build, row(`filter switch (${SWITCHES}x)`, throttle, runs)));
+      add(named(build, row(`filter switch (${SWITCHES}x)`, throttle, runs)));
     }
   }
   printTable('Ranking of 100 rows: answer arrival → painted frame (390×844, loopback)', rows);

@@ -39,11 +39,15 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     store = new SqliteStore(dbFile);
   }
   if (!opts.redisUrl) {
+    const live = new LocalLive(store);
     return {
       store,
-      live: new LocalLive(store),
+      live,
       adapter: undefined,
-      close: () => store.close(),
+      async close() {
+        await live.close();
+        await store.close();
+      },
     };
   }
   const prefix = own ? `${own}:` : 'quorvant:';

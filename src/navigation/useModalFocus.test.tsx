@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithState } from '../testing/render';
 import { showDialog } from './dialog';
@@ -113,6 +114,44 @@ describe('modal focus', () => {
     fireEvent.click(opener);
     act(() => void nav.pop());
     expect(focused()).toBe(opener);
+  });
+
+  it('when its opener has gone meanwhile, the focus goes to the screen the opener stood in', async () => {
+    function PhotoScreen() {
+      nav = useNavigator();
+      const [picked, setPicked] = useState(false);
+      const pick = (close: () => void) => {
+        setPicked(true);
+        close();
+      };
+      return (
+        <div tabIndex={-1} aria-label="Berichten">
+          {picked ? (
+            <img alt="Gekozen foto" />
+          ) : (
+            <button
+              type="button"
+              onClick={() =>
+                void showDialog(nav, (close) => (
+                  <button type="button" onClick={() => pick(close)}>
+                    Galerij
+                  </button>
+                ))
+              }
+            >
+              Foto toevoegen
+            </button>
+          )}
+        </div>
+      );
+    }
+    renderWithState(<PhotoScreen />);
+    const opener = screen.getByRole('button', { name: 'Foto toevoegen' });
+    opener.focus();
+    fireEvent.click(opener);
+    fireEvent.click(screen.getByRole('button', { name: 'Galerij' }));
+    await act(async () => {});
+    expect(focused()).toBe(screen.getByLabelText('Berichten'));
   });
 
   it('only the innermost of two open dialogs answers the keys', async () => {

@@ -27,6 +27,8 @@ const open: HTMLElement[] = [];
 export function useModalFocus(panel: RefObject<HTMLElement | null>, onEscape: () => void): void {
   const leaving = useRouteLeaving();
   const opener = useRef<Element | null>(null);
+  // where the focus goes when the opener has gone by the time the modal closes
+  const openerScreen = useRef<Element | null>(null);
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;
@@ -35,6 +37,7 @@ export function useModalFocus(panel: RefObject<HTMLElement | null>, onEscape: ()
   // before the children's effects, while the control that opened the route still has the focus
   useLayoutEffect(() => {
     opener.current = document.activeElement;
+    openerScreen.current = opener.current?.parentElement?.closest('[tabindex]') ?? null;
     panel.current?.focus({ preventScroll: true });
   }, [panel]);
 
@@ -62,11 +65,12 @@ export function useModalFocus(panel: RefObject<HTMLElement | null>, onEscape: ()
 
   useEffect(() => {
     if (!leaving) return;
-    const target = opener.current;
-    // the control may have gone (a photo was picked) or been covered since
-    if (target instanceof HTMLElement && target.isConnected && target.closest('[inert]') === null) {
-      target.focus({ preventScroll: true });
-    }
+    // a control that went meanwhile (a picked photo replaces its button) hands over to the screen it stood in
+    const shown = [opener.current, openerScreen.current].find(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null,
+    );
+    shown?.focus({ preventScroll: true });
   }, [leaving]);
 }
 

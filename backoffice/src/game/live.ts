@@ -1,6 +1,8 @@
 import type { RankedRow, Store } from '../db/store';
 import type { LoggedAnswer } from '../log';
 import { isOpen, pointsFor } from './scoring';
+import { RankingMirror } from './ranking-mirror';
+import type { PlayerFacts } from './ranking-mirror';
 
 /** A question as it was put to the phones, with what the server needs to judge the answers. */
 export interface AskedQuestion {
@@ -35,6 +37,9 @@ export interface Answering {
   answerId: number;
   at: number;
 }
+
+/** Scores written to the store per turn of the event loop. */
+const PERSIST_SLICE = 5000;
 
 export const emptyShowState = (): ShowState => ({
   order: 0,
@@ -89,11 +94,42 @@ export function judge(
   return { correct, points: pointsFor(q, correct, answering.at), question: q };
 }
 
-/** One process: the show's state in memory, answers and scores straight in the store. */
+/**
+ * One process: the show's state in memory, answers and scores straight in the store, and a copy of each
+ * game's scores in memory, so a ranking of 100,000 players is a sort rather than a query of every row. The
+ * ranks "before this question" are taken in memory when it opens and written to the store at its end.
+ */
 export class LocalLive implements LiveState {
   private state = emptyShowState();
+  private readonly facts = new Map<number, PlayerFacts>();
+  private mirrors = new Map<number, Promise<RankingMirror>>();
+  private persisting: Promise<void> = Promise.resolve();
 
   constructor(private readonly store: Store) {}
+
+  private mirrorOf(gameId: number): Promise<RankingMirror> {
+    let mirror = this.mirrors.get(gameId);
+    if (!mirror) {
+      mirror = this.loadMirror(gameId);
+      this.mirrors.set(gameId, mirror);
+      // a failed load is tried again by the next caller
+      mirror.catch(() => this.mirrors.delete(gameId));
+    }
+    return mirror;
+  }
+
+  private async loadMirror(gameId: number): Promise<RankingMirror> {
+    const rows = await this.store.ranking(gameId);
+    const mirror = new RankingMirror(this.facts);
+    const previous = new Map<number, number>();
+    for (const row of rows) {
+      this.facts.set(row.id, { name: row.name, age: row.age, gender: row.gender });
+      mirror.set(row.id, row.points);
+      previous.set(row.id, row.position + row.difference);
+    }
+    mirror.setPreviousRanks(previous);
+    return mirror;
+  }
 
   async load(): Promise<ShowState> {
     return this.state;
@@ -108,7 +144,7 @@ export class LocalLive implements LiveState {
     question: Omit<AskedQuestion, 'askingId'>,
     state: ShowState,
   ): Promise<AskedQuestion> {
-    await this.store.snapshotPositions(gameId);
+    (await this.mirrorOf(gameId)).snapshot();
     // without the game in the database (an empty seed) the question is still sent, but nobody can score
     const askingId = (await this.store.game(gameId))
       ? await this.store.startAsking(gameId, question.questionId, question.askedAt)
@@ -123,6 +159,8 @@ export class LocalLive implements LiveState {
     if ('accepted' in verdict) return verdict;
     const questionId = verdict.question.questionId;
     if (verdict.question.askingId < 0) return { questionId, accepted: false, reason: 'no_open_question' };
+    // taken before the answer is stored, so a copy loaded now cannot hold these points already
+    const mirror = await this.mirrorOf(answering.gameId);
     const stored = await this.store.recordAnswer(
       {
         askingId: verdict.question.askingId,
@@ -135,32 +173,68 @@ export class LocalLive implements LiveState {
       answering.playerId,
       answering.gameId,
     );
-    return stored
-      ? { questionId, accepted: true, points: verdict.points }
-      : { questionId, accepted: false, reason: 'already_answered' };
+    if (!stored) return { questionId, accepted: false, reason: 'already_answered' };
+    if (answering.playerId !== null && verdict.points > 0) {
+      const before = mirror.pointsOf(answering.playerId);
+      if (before !== undefined) mirror.set(answering.playerId, before + verdict.points);
+    }
+    return { questionId, accepted: true, points: verdict.points };
   }
 
-  ranking(gameId: number): Promise<RankedRow[]> {
-    return this.store.ranking(gameId);
+  async ranking(gameId: number): Promise<RankedRow[]> {
+    return (await this.mirrorOf(gameId)).ranking();
   }
 
   async standing(
     gameId: number,
     playerId: number,
   ): Promise<{ position: number; points: number } | undefined> {
-    const row = (await this.store.ranking(gameId)).find((r) => r.id === playerId);
+    const row = (await this.ranking(gameId)).find((r) => r.id === playerId);
     return row && { position: row.position, points: row.points };
   }
 
-  async playerAdded(): Promise<void> {}
-
-  async persist(): Promise<void> {}
-
-  async prepare(): Promise<void> {}
-
-  async reset(): Promise<void> {
-    this.state = emptyShowState();
+  async playerAdded(gameId: number, playerId: number): Promise<void> {
+    const player = await this.store.player(playerId);
+    const mirror = await this.mirrorOf(gameId);
+    if (!player || mirror.pointsOf(playerId) !== undefined) return;
+    this.facts.set(player.id, { name: player.name, age: player.age, gender: player.gender });
+    mirror.set(playerId, 0);
   }
 
-  async close(): Promise<void> {}
+  /**
+   * The ranks before the question go to the store in the background, a slice per turn of the event loop:
+   * in one go, 100,000 rows would hold up the phones for a second.
+   */
+  async persist(gameId: number): Promise<void> {
+    const rows = (await this.mirrorOf(gameId)).scoreRows();
+    this.persisting = this.persisting
+      .then(async () => {
+        for (let i = 0; i < rows.length; i += PERSIST_SLICE) {
+          await this.store.saveScores(gameId, rows.slice(i, i + PERSIST_SLICE));
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      })
+      .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
+  }
+
+  async prepare(): Promise<void> {
+    await this.mirrorAll();
+  }
+
+  async reset(): Promise<void> {
+    await this.persisting;
+    this.state = emptyShowState();
+    this.facts.clear();
+    this.mirrors = new Map();
+    await this.mirrorAll();
+  }
+
+  /** Loads the games' scores now, so the first question or ranking does not wait for them. */
+  private async mirrorAll(): Promise<void> {
+    for (const gameId of await this.store.gameIds()) await this.mirrorOf(gameId);
+  }
+
+  async close(): Promise<void> {
+    await this.persisting;
+  }
 }

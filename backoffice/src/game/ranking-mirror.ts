@@ -8,6 +8,7 @@ export interface PlayerFacts {
 
 /** Points above, the player id reversed below: one number sorts best first, equal points lower id first. */
 const SCALE = 2 ** 24;
+const idOf = (key: number) => SCALE - 1 - (key % SCALE);
 
 /**
  * A process's own copy of a game's scores and of the ranks when the last question opened, so a ranking of
@@ -15,7 +16,10 @@ const SCALE = 2 ** 24;
  */
 export class RankingMirror {
   private readonly points = new Map<number, number>();
-  private previous = new Map<number, number>();
+  private previousRanks = new Map<number, number>();
+  /** The scores as they stood when the last question opened, packed, not yet turned into ranks. */
+  private pendingSnapshot: Float64Array | undefined;
+  private snapshotAt = 0;
   private rows: RankedRow[] | undefined;
 
   constructor(private readonly facts: ReadonlyMap<number, PlayerFacts>) {}
@@ -42,8 +46,27 @@ export class RankingMirror {
   }
 
   setPrevious(order: readonly number[]): void {
-    this.previous = new Map(order.map((id, i) => [id, i + 1]));
+    this.setPreviousRanks(new Map(order.map((id, i) => [id, i + 1])));
+  }
+
+  setPreviousRanks(ranks: Map<number, number>): void {
+    this.previousRanks = ranks;
+    this.pendingSnapshot = undefined;
     this.rows = undefined;
+  }
+
+  pointsOf(playerId: number): number | undefined {
+    return this.points.get(playerId);
+  }
+
+  /** Every score with the rank it had when the last question opened, for the store. */
+  scoreRows(): { playerId: number; points: number; previousPosition: number | null }[] {
+    const previous = this.previous;
+    return [...this.points].map(([playerId, points]) => ({
+      playerId,
+      points,
+      previousPosition: previous.get(playerId) ?? null,
+    }));
   }
 
   /** Rows are built anew, taking in players whose facts were learnt since. */
@@ -51,25 +74,51 @@ export class RankingMirror {
     this.rows = undefined;
   }
 
-  /** The ranks as they stand become the ranks "before this question". */
+  /**
+   * The ranks as they stand become the ranks "before this question". Only the scores are copied now (the
+   * question is going out to the phones); they are sorted into ranks when they are first needed.
+   */
   snapshot(): void {
-    this.setPrevious(this.order());
+    this.pendingSnapshot = this.packedKeys();
+    this.snapshotAt = Date.now();
+    this.rows = undefined;
+  }
+
+  /** Turns a copy taken at least `ageMs` ago into ranks now, while the process has time to spare. */
+  settle(ageMs: number): void {
+    if (this.pendingSnapshot && Date.now() - this.snapshotAt >= ageMs) void this.previous;
+  }
+
+  private get previous(): Map<number, number> {
+    const pending = this.pendingSnapshot;
+    if (pending) {
+      pending.sort();
+      const ranks = new Map<number, number>();
+      for (let k = pending.length - 1, rank = 1; k >= 0; k--, rank++) ranks.set(idOf(pending[k]), rank);
+      this.previousRanks = ranks;
+      this.pendingSnapshot = undefined;
+    }
+    return this.previousRanks;
   }
 
   /** Player ids, best first. */
   order(): number[] {
     const keys = this.sortedKeys();
     const ids = new Array<number>(keys.length);
-    for (let k = 0; k < keys.length; k++) ids[k] = SCALE - 1 - (keys[keys.length - 1 - k] % SCALE);
+    for (let k = 0; k < keys.length; k++) ids[k] = idOf(keys[keys.length - 1 - k]);
     return ids;
+  }
+
+  private packedKeys(): Float64Array {
+    const keys = new Float64Array(this.points.size);
+    let i = 0;
+    for (const [id, points] of this.points) keys[i++] = points * SCALE + (SCALE - 1 - id);
+    return keys;
   }
 
   /** Every score packed as one number, in ascending order (the best last). */
   private sortedKeys(): Float64Array {
-    const keys = new Float64Array(this.points.size);
-    let i = 0;
-    for (const [id, points] of this.points) keys[i++] = points * SCALE + (SCALE - 1 - id);
-    return keys.sort();
+    return this.packedKeys().sort();
   }
 
   /** The full ranking with positions and rank changes; players whose facts are unknown are left out. */
@@ -77,17 +126,18 @@ export class RankingMirror {
     if (this.rows) return this.rows;
     const keys = this.sortedKeys();
     const rows = new Array<RankedRow>();
+    const previous = this.previous;
     let missing = 0;
     for (let k = keys.length - 1; k >= 0; k--) {
       const key = keys[k];
-      const id = SCALE - 1 - (key % SCALE);
+      const id = idOf(key);
       const facts = this.facts.get(id);
       if (!facts) {
         missing += 1;
         continue;
       }
       const position = rows.length + 1;
-      const before = this.previous.get(id);
+      const before = previous.get(id);
       rows.push({
         id,
         name: facts.name,

@@ -1,6 +1,6 @@
 import type { Redis, Result } from 'ioredis';
 import { randomBytes } from 'node:crypto';
-import type { RankedRow, Store } from '../db/store';
+import type { RankedRow, ScoreRow, Store } from '../db/store';
 import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
@@ -74,6 +74,8 @@ const STREAM_LENGTH = 1_000_000;
 const PULL_COUNT = 20_000;
 /** How often an idle process catches up with the stream, so a ranking after the reveal finds little to read. */
 const FOLLOW_MS = 250;
+/** When the ranks before a question are worked out from the copy taken as it went out. */
+const SETTLE_MS = 1000;
 
 interface Mirrored {
   mirror: RankingMirror;
@@ -101,6 +103,7 @@ export class RedisLive implements LiveState {
   private readonly mirrors = new Map<number, Mirrored>();
   private readonly pulls = new Map<number, { tail: Promise<void>; queued: Promise<void> | undefined }>();
   private learning: Promise<void> = Promise.resolve();
+  private persisting: Promise<void> = Promise.resolve();
   private readonly follower: NodeJS.Timeout;
   private closed = false;
 
@@ -112,7 +115,11 @@ export class RedisLive implements LiveState {
     redis.defineCommand('quorvantAnswer', { numberOfKeys: 5, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 2, lua: PLAYER_ADDED_SCRIPT });
     this.follower = setInterval(() => {
-      for (const gameId of this.mirrors.keys()) this.fresh(gameId).catch(() => undefined);
+      for (const [gameId, { mirror }] of this.mirrors) {
+        // well after the question went out: the phones have it, and answers are still seconds away
+        mirror.settle(SETTLE_MS);
+        this.fresh(gameId).catch(() => undefined);
+      }
     }, FOLLOW_MS);
     this.follower.unref();
   }
@@ -342,7 +349,7 @@ export class RedisLive implements LiveState {
     const flat = (results?.[0]?.[1] ?? []) as string[];
     const previous = new Map<number, number>();
     ((results?.[1]?.[1] ?? []) as string[]).forEach((member, i) => previous.set(Number(member), i + 1));
-    const scores = [];
+    const scores: ScoreRow[] = [];
     for (let i = 0; i < flat.length; i += 2) {
       const playerId = Number(flat[i]);
       scores.push({
@@ -351,7 +358,10 @@ export class RedisLive implements LiveState {
         previousPosition: previous.get(playerId) ?? null,
       });
     }
-    await this.store.saveScores(gameId, scores);
+    // the show goes on while PostgreSQL takes 100,000 rows; the next question's scores are read after these
+    this.persisting = this.persisting
+      .then(() => this.store.saveScores(gameId, scores))
+      .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
   }
 
   /** Loads the scores from the store unless Redis already holds this back office's state. */
@@ -370,6 +380,7 @@ export class RedisLive implements LiveState {
   }
 
   async reset(): Promise<void> {
+    await this.persisting;
     await this.deleteKeys();
     this.facts.clear();
     this.unknown.clear();
@@ -410,5 +421,6 @@ export class RedisLive implements LiveState {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.follower);
+    await this.persisting;
   }
 }

@@ -116,8 +116,9 @@ describe('HighScoresScreen: set-up and own score', () => {
     expect(ranking.calls[0].args.slice(0, 5)).toEqual([1, '0-199', 'all', 'top', undefined]);
     expect(await screen.findByText('Je staat op positie: 12')).toBeInTheDocument();
     expect(screen.getByTestId('own-points')).toHaveTextContent('3450');
-    expect(screen.getByTestId('averages')).toHaveTextContent('42%');
-    expect(screen.getByTestId('averages')).toHaveTextContent('42.5%');
+    // a screen reader hears which average is whose
+    expect(screen.getByTestId('averages')).toHaveTextContent('Gemiddelde mannen: 42%');
+    expect(screen.getByTestId('averages')).toHaveTextContent('Gemiddelde vrouwen: 42.5%');
   });
 
   it('hides the position line for a score without a position, and still shows the points', async () => {
@@ -153,7 +154,9 @@ describe('HighScoresScreen: set-up and own score', () => {
     // a zero that the back office sends is shown as it is
     expect(await screen.findByText('Je staat op positie: 3')).toBeInTheDocument();
     expect(screen.getByTestId('own-points')).toHaveTextContent('0');
-    expect(textWithIcons(screen.getByTestId('averages'))).toBe('\uf1830%0%\uf182');
+    expect(textWithIcons(screen.getByTestId('averages'))).toBe(
+      '\uf183Gemiddelde mannen: 0%Gemiddelde vrouwen: 0%\uf182',
+    );
   });
 
   it('without a game asks for no ranking and no averages, keeps the spinner and shows no averages, and still asks for the score', async () => {

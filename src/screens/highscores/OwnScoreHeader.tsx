@@ -34,9 +34,16 @@ export const OwnScoreHeader = memo(function OwnScoreHeader({
       )}
       <div className="highscores__averages" data-testid="averages">
         <Icon glyph={ICON.male} size={20} color="#fff" />
-        <span aria-label="Gemiddelde mannen">{averages.male}</span>
+        {/* a name on a plain span is not read out: the words stand in the text, for the ear only */}
+        <span>
+          {averages.male !== undefined && <span className="visually-hidden">Gemiddelde mannen: </span>}
+          {averages.male}
+        </span>
         <span className="highscores__averages-gap" />
-        <span aria-label="Gemiddelde vrouwen">{averages.female}</span>
+        <span>
+          {averages.female !== undefined && <span className="visually-hidden">Gemiddelde vrouwen: </span>}
+          {averages.female}
+        </span>
         <Icon glyph={ICON.female} size={20} color="#fff" />
       </div>
       <button type="button" className="highscores__share" disabled={busy} onClick={onShare}>

@@ -114,7 +114,7 @@ function payloadFor(i, askedAt) {
 function errorsOf(card, askedAt) {
   const end = askedAt + LEAD_IN_MS + DURATION_S * 1000;
   const changes = card.first.value === DURATION_S ? card.changes : [card.first, ...card.changes];
-  // the card's own end: the tenths rounding at its set-up moves it up to 50 ms, a wrong clock by as much as it is off
+  // the card's own end, on the clock it counts by: the tenths rounding at its set-up moves it up to 50 ms
   const planned = card.deadline - end;
   return changes.map((c) => ({
     value: c.value,
@@ -238,8 +238,8 @@ export default async function clock({ browser, builds, backoffice }) {
           '|error| p95': ms(percentile(paint.map(Math.abs), 95)),
           '1st question |error| max': ms(absMax(run.firstQuestion.map((e) => e.paint))),
           'zero |error| max': ms(absMax(zero)),
-          "card's end − studio's |max|": ms(absMax(run.errors.map((e) => e.planned))),
-          'error beside the card’s end |max|': ms(absMax(run.errors.map((e) => e.paint - e.planned))),
+          "card's end − studio's (tenths rounding) |max|": ms(absMax(run.errors.map((e) => e.planned))),
+          'error less the rounding |max|': ms(absMax(run.errors.map((e) => e.paint - e.planned))),
           'set in page |error| max': ms(absMax(run.errors.map((e) => e.set))),
           'asked → frame in page max': ms(absMax(run.frameDelays)),
           [`≤ ${TARGET_MS} ms`]: paint.length > 0 && absMax(paint) <= TARGET_MS ? 'yes' : 'NO',
@@ -252,6 +252,10 @@ export default async function clock({ browser, builds, backoffice }) {
     rows,
   );
   console.log(
-    'A first number other than the full duration counts as a change at the card’s first frame; a card that shows 0 at once has no other change.',
+    [
+      'A first number other than the full duration counts as a change at the card’s first frame; a card that shows 0 at once has no other change.',
+      "The card's end is set at its set-up from the remaining tenths, rounded as the card prescribes: up to 50 ms off the studio's end",
+      "whatever the clock; what is left is the clock's error and the tick's way to the screen.",
+    ].join('\n'),
   );
 }

@@ -247,6 +247,7 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   if (PROFILE_DIR) mkdirSync(`${PROFILE_DIR}/${kind}`, { recursive: true });
   const seedStart = Date.now();
   const setup = await startSetup(kind, { players: PLAYERS, nodeArgs });
+  current = setup;
   console.log(`${setup.name}: up with ${PLAYERS} extra players in ${Date.now() - seedStart} ms`);
   try {
     const tickets = await setup.probe.tickets();
@@ -313,12 +314,35 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   } finally {
     await Promise.all(loaders.map((l) => l.ask({ type: 'close' }, 60_000).catch(() => undefined)));
     await setup.close();
+    current = undefined;
     if (PROFILE_DIR) writeFileSync(`${PROFILE_DIR}/${kind}/steps.json`, JSON.stringify(steps));
     steps = [];
   }
 }
 
+/** The back office now running, for Ctrl-C. */
+let current;
+
+/** Ctrl-C or a kill: the back office, its servers and the load processes go with the bench. */
+function stopOnSignal(loadersOf) {
+  const stop = (signal) => {
+    console.error(`\n${signal}: stopping the back office and the load processes`);
+    stopLoaders(loadersOf());
+    const force = setTimeout(() => process.exit(130), 30_000);
+    void Promise.resolve(current?.close())
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(force);
+        process.exit(130);
+      });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
 export default async function load() {
+  let loaders = [];
+  stopOnSignal(() => loaders);
   const limit = fdLimit();
   console.log(
     `open files per process: ${limit}; ${LOADERS} load processes; ${PLAYERS} extra players; ${QUESTIONS} questions`,
@@ -327,7 +351,7 @@ export default async function load() {
   const killRows = [];
   for (const kind of SETUPS) {
     // fresh load processes per back office: phones of the last one are closed with it
-    const loaders = await startLoaders(LOADERS);
+    loaders = await startLoaders(LOADERS);
     const stop = () => stopLoaders(loaders);
     process.once('exit', stop);
     try {

@@ -254,6 +254,15 @@ test('with less motion asked for nothing slides: page moves, sheets, dialogs, sn
   await turnPage(page, 'next');
   await nextButton(page).click();
   await expect(page.getByRole('alert')).toBeVisible();
+  await page.getByRole('textbox', { name: 'NAAM' }).fill('Eva van Dijk');
+  await turnPage(page, 'next');
+  await page.getByRole('textbox', { name: 'LEEFTIJD' }).fill('34');
+  await turnPage(page, 'next');
+  await page.getByRole('button', { name: GENDER_TILE.female }).click();
+  await turnPage(page, 'next');
+  await turnPage(page, 'next');
+  await turnPage(page, 'next');
+  await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
   await settled(page);
   const onboarding = await takeMotion(page);
 

@@ -29,6 +29,8 @@ const SERIOUS = new Set(['serious', 'critical']);
  * AXE_SUMMARY set, one line per screen is added to that file (for before/after figures).
  */
 export async function scan(page: Page, screen: string): Promise<Finding[]> {
+  // a closed route lies over the screen, invisible, until it is dropped: colours under it cannot be told
+  await page.locator('.route--leaving').first().waitFor({ state: 'detached' });
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];

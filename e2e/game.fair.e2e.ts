@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, QUESTIONS } from '../backoffice/src/index';
 import type { Backoffice } from '../backoffice/src/index';
 import { expect, test } from './fixtures';
-import { expectHome, registerNewPlayer, signIn, tab } from './support/steps';
+import { expectHome, registerNewPlayer, settled, signIn, tab } from './support/steps';
 
 const NEXT_QUESTION = 'De volgende vraag komt er aan!';
 const LOGOUT_QUESTION = 'Weet je zeker dat je wilt uitloggen?';
@@ -229,23 +229,20 @@ test('the result is told beside the colour: a check, a cross and the live region
     await expect(tile(page, choice.name)).toHaveAttribute('aria-pressed', 'true');
     backoffice.show.reveal();
     await expect(region).toHaveText(result);
-    await expect(mark(right.name)).toHaveText('\uf00c');
-    if (choice !== right) await expect(mark(choice.name)).toHaveText('\uf00d');
+    await expect(mark(right.name)).toHaveAttribute('data-code-point', 'f00c');
+    if (choice !== right) await expect(mark(choice.name)).toHaveAttribute('data-code-point', 'f00d');
     await expect(page.locator('.cross-fade__view:not(.is-leaving) .answer .icon')).toHaveCount(
       choice === right ? 1 : 2,
     );
-    // white, as large as the answer's text, in the solid set
+    // white, as high as the answer's text
     const [icon, text] = await Promise.all([
-      mark(right.name).evaluate((e) => {
-        const style = getComputedStyle(e);
-        return [style.color, style.fontSize, style.fontWeight, style.fontFamily];
-      }),
+      mark(right.name).evaluate((e) => [getComputedStyle(e).color, `${e.getBoundingClientRect().height}px`]),
       tile(page, right.name)
         .locator('.answer__text')
         .evaluate((e) => getComputedStyle(e).fontSize),
     ]);
-    expect(icon).toEqual(['rgb(255, 255, 255)', text, '900', '"Font Awesome 7 Free"']);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+    expect(icon).toEqual(['rgb(255, 255, 255)', text]);
+    await settled(page);
     await page.evaluate(() => document.fonts.ready);
     await snap(shot);
     backoffice.show.finish();

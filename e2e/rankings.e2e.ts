@@ -137,7 +137,11 @@ test('a filter pick sends all three values and shows the server rows with places
     else await expect(item.getByTestId('place')).toHaveText(String(row.position));
     const difference = item.getByTestId('difference');
     if (row.difference === 0) await expect(difference).toHaveCount(0);
-    else await expect(difference).toHaveText(`${row.difference} ${row.difference > 0 ? '\uf077' : '\uf078'}`);
+    else {
+      await expect(difference).toHaveText(`${row.difference} `);
+      const chevron = row.difference > 0 ? 'f077' : 'f078';
+      await expect(difference.locator('.icon')).toHaveAttribute('data-code-point', chevron);
+    }
     await expect(item.locator('.score-row__points')).toHaveText(`${row.points} punten`);
   }
 });

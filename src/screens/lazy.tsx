@@ -12,12 +12,8 @@ export function OnboardingScreenRoute() {
 
 // Faces the next screens draw with (see theme/fonts.css). A web font loads only when text first
 // needs it, so without this the home screen's first layout waits on them and lays out twice.
-const NEXT_SCREEN_FONTS = [
-  '700 16px Kanit',
-  '400 16px Roboto',
-  '900 16px "Font Awesome 7 Free"',
-  '400 16px "Font Awesome 7 Free"',
-];
+// (The icons are drawn from outlines in the code, so they wait on no font.)
+const NEXT_SCREEN_FONTS = ['700 16px Kanit', '400 16px Roboto'];
 
 /** Fetches the next screens' code and fonts while the viewer types, so the move after the check is instant. */
 export function prefetchSignedInScreens(): void {

@@ -1,7 +1,8 @@
+import type { IconShape } from '../theme/icons';
 import { Icon } from './Icon';
 
 interface DialogButtonProps {
-  icon: string;
+  icon: IconShape;
   action: () => void;
   label: string;
 }

@@ -1,24 +1,27 @@
 import type { CSSProperties } from 'react';
+import type { IconShape } from '../theme/icons';
 
 interface IconProps {
-  glyph: string;
+  glyph: IconShape;
   /** Pixels, or a CSS length such as 1em (the size of the text around it). */
   size: number | string;
   color?: string;
-  /** The regular (outlined) set instead of the solid one. */
-  regular?: boolean;
   style?: CSSProperties;
 }
 
-/** A Font Awesome glyph by code point; decorative, so the control around it carries the name. */
-export function Icon({ glyph, size, color, regular, style }: IconProps) {
+/** A Font Awesome icon, one em high like the font's glyph; decorative, so the control around it carries the name. */
+export function Icon({ glyph, size, color, style }: IconProps) {
   return (
-    <span
+    <svg
       aria-hidden="true"
-      className={regular ? 'icon icon--regular' : 'icon'}
-      style={{ fontSize: size, color, ...style }}
+      focusable="false"
+      className="icon"
+      data-icon={glyph.name}
+      data-code-point={glyph.codePoint.toString(16)}
+      viewBox={glyph.viewBox}
+      style={{ fontSize: size, width: `${glyph.aspect}em`, color, ...style }}
     >
-      {glyph}
-    </span>
+      <path fill="currentColor" d={glyph.path} />
+    </svg>
   );
 }

@@ -4,6 +4,7 @@ import { Player } from '../../models/player';
 import { Global, GlobalContext } from '../../services/global';
 import { GREEN, RED } from '../../theme/colors';
 import { getMedalImage, HighScoreRowWidget } from './HighScoreRowWidget';
+import { textWithIcons } from '../../testing/iconText';
 
 function renderRow(listPosition: number, highScore: HighScore) {
   const global = new Global();
@@ -46,7 +47,7 @@ describe('HighScoreRowWidget', () => {
       expect(indicator).toBeNull();
       return;
     }
-    expect(indicator?.textContent).toBe(text);
+    expect(textWithIcons(indicator)).toBe(text);
     expect(indicator).toHaveStyle({ color: colour });
   });
 

@@ -11,6 +11,7 @@ import { renderWithState } from '../../testing/render';
 import { createFakePlatform } from '../../platform/fake';
 import { HighScoresScreenController } from '../home/highScoresScreenController';
 import { HighScoresScreen, RANKING_EMPTY, RANKING_FAILED, SHARE_FAILED } from './HighScoresScreen';
+import { textWithIcons } from '../../testing/iconText';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -145,7 +146,7 @@ describe('HighScoresScreen: set-up and own score', () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('averages failed')));
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('own score failed')));
     expect(screen.getByTestId('own-points')).toBeEmptyDOMElement();
-    expect(screen.getByTestId('averages').textContent).toBe('\uf183\uf182');
+    expect(textWithIcons(screen.getByTestId('averages'))).toBe('\uf183\uf182');
     expect(screen.queryByText(/Je staat op positie/)).toBeNull();
     score.mockResolvedValue(new Score(3, '0'));
     averages.mockResolvedValue([new KeyValue('male', 0), new KeyValue('female', 0)]);
@@ -153,7 +154,7 @@ describe('HighScoresScreen: set-up and own score', () => {
     // a zero that the back office sends is shown as it is
     expect(await screen.findByText('Je staat op positie: 3')).toBeInTheDocument();
     expect(screen.getByTestId('own-points')).toHaveTextContent('0');
-    expect(screen.getByTestId('averages').textContent).toBe(
+    expect(textWithIcons(screen.getByTestId('averages'))).toBe(
       '\uf183Gemiddelde mannen: 0%Gemiddelde vrouwen: 0%\uf182',
     );
   });
@@ -164,7 +165,7 @@ describe('HighScoresScreen: set-up and own score', () => {
     expect(ranking.spy).not.toHaveBeenCalled();
     expect(averages).not.toHaveBeenCalled();
     expect(screen.getByRole('progressbar', { name: 'Ranglijst laden' })).toBeInTheDocument();
-    expect(screen.getByTestId('averages').textContent).toBe('\uf183\uf182');
+    expect(textWithIcons(screen.getByTestId('averages'))).toBe('\uf183\uf182');
     fireEvent.change(searchField(), { target: { value: 'Sanne' } });
     expect(Network.searchHighScores).not.toHaveBeenCalled();
   });

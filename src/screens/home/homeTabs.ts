@@ -1,4 +1,4 @@
-import { ICON } from '../../theme/icons';
+import { ICON, type IconShape } from '../../theme/icons';
 
 export type TabKey = 'rankings' | 'game' | 'messages' | 'settings';
 
@@ -6,7 +6,7 @@ export interface TabItem {
   key: TabKey;
   /** The accessible name; the bar shows the icon alone. */
   label: string;
-  glyph: string;
+  glyph: IconShape;
 }
 
 const RANKINGS: TabItem = { key: 'rankings', label: 'Ranglijst', glyph: ICON.star };

@@ -221,7 +221,7 @@ export function MessageScreen() {
                     aria-label="Foto toevoegen"
                     onClick={_showSelectionDialog}
                   >
-                    <Icon glyph={ICON.image} size={16.5} color={color} regular />
+                    <Icon glyph={ICON.image} size={16.5} color={color} />
                   </button>
                 )}
               </div>

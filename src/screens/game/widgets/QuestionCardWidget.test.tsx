@@ -284,8 +284,9 @@ describe('tiles', () => {
       const { tile } = renderCard();
       const region = () => document.querySelector('[aria-live="polite"]')!.textContent;
       const mark = (name: string) =>
-        ({ '\uf00c': 'check', '\uf00d': 'cross' })[tile(name).querySelector('.icon')?.textContent ?? ''] ??
-        '';
+        ({ f00c: 'check', f00d: 'cross' })[
+          tile(name).querySelector('.icon')?.getAttribute('data-code-point') ?? ''
+        ] ?? '';
       advance(LEAD_IN_AND_SLIDE);
       expect(region()).toBe('');
       if (chosen) {
@@ -300,7 +301,7 @@ describe('tiles', () => {
       );
       expect(region()).toBe(result);
       // white, at the size of the text beside it
-      const icon = tile('Utrecht').querySelector<HTMLElement>('.icon')!;
+      const icon = tile('Utrecht').querySelector<SVGSVGElement>('.icon')!;
       expect([icon.style.color, icon.style.fontSize]).toEqual(['rgb(255, 255, 255)', '1em']);
     },
   );

@@ -1,5 +1,5 @@
 import { ACCENT, TILE_PURPLE } from '../../../theme/colors';
-import { ICON } from '../../../theme/icons';
+import { ICON, type IconShape } from '../../../theme/icons';
 import type { TextHolder } from '../../../widgets/InputField';
 import { Icon } from '../../../widgets/Icon';
 import { OnboardingExplanation } from '../OnboardingExplanation';
@@ -16,7 +16,7 @@ export function GenderScreen({ controller }: { controller: TextHolder }) {
   // once a choice is made the empty state cannot come back; tapping the chosen tile changes nothing
   const _changeGender = (gender: GenderChoice) => controller.set(gender);
 
-  const tile = (gender: 'female' | 'male', label: string, glyph: string) => {
+  const tile = (gender: 'female' | 'male', label: string, glyph: IconShape) => {
     const selected = controller.value === gender;
     const { background, foreground } = tileColours(selected);
     return (

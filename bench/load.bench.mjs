@@ -232,6 +232,28 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
   };
 }
 
+/** One question during which a process of the cluster is killed: where its phones go, and their answers. */
+async function killDuring(setup, loaders, tickets, phones, killRows) {
+  await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
+  const q = await playQuestion(setup, loaders, tickets, { flood: 1, kill: true });
+  const moves = await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
+  const times = moves.flatMap((m) => m.times);
+  killRows.push({
+    setup: setup.name,
+    phones,
+    'phones moved': times.length,
+    'reconnect p50 ms': round(percentile(times, 50)),
+    'p99 ms': round(percentile(times, 99)),
+    'max ms': round(Math.max(...times)),
+    'still down': moves.reduce((s, m) => s + m.down, 0),
+    taps: q.taps,
+    counted: q.counted,
+    lost: q.lost,
+    doubled: q.doubled + q.strays,
+  });
+  console.log(JSON.stringify(killRows.at(-1)));
+}
+
 async function runSetup(kind, loaders, rows, killRows, limit) {
   const processes = kind === 'sqlite' ? 1 : kind;
   const fits = (phones) => (phones / processes) * 1.1 + 500 < limit;
@@ -251,6 +273,7 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   console.log(`${setup.name}: up with ${PLAYERS} extra players in ${Date.now() - seedStart} ms`);
   try {
     const tickets = await setup.probe.tickets();
+    const killAt = sizes.filter((n) => fits((n * processes) / (processes - 1))).at(-1);
     let connected = 0;
     for (const phones of sizes) {
       const step = await connectPhones(setup, loaders, connected, phones);
@@ -285,32 +308,16 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
         'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
       });
       console.log(JSON.stringify(rows.at(-1)));
+      // on the most phones whose share the survivors can still take
+      if (KILL && setup.kill && phones === killAt)
+        await killDuring(setup, loaders, tickets, phones, killRows);
     }
-    if (KILL && setup.kill) {
-      const phones = connected;
-      if (!fits(phones * (processes / (processes - 1)))) {
-        killRows.push({ setup: setup.name, phones, note: 'the survivors would run out of open files' });
-      } else {
-        await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
-        const q = await playQuestion(setup, loaders, tickets, { flood: 1, kill: true });
-        const moves = await Promise.all(loaders.map((l) => l.ask({ type: 'reconnects' })));
-        const times = moves.flatMap((m) => m.times);
-        killRows.push({
-          setup: setup.name,
-          phones,
-          'phones moved': times.length,
-          'reconnect p50 ms': round(percentile(times, 50)),
-          'p99 ms': round(percentile(times, 99)),
-          'max ms': round(Math.max(...times)),
-          'still down': moves.reduce((s, m) => s + m.down, 0),
-          taps: q.taps,
-          counted: q.counted,
-          lost: q.lost,
-          doubled: q.doubled + q.strays,
-        });
-        console.log(JSON.stringify(killRows.at(-1)));
-      }
-    }
+    if (KILL && setup.kill && killAt === undefined)
+      killRows.push({
+        setup: setup.name,
+        phones: sizes[0],
+        note: 'the survivors would run out of open files',
+      });
   } finally {
     await Promise.all(loaders.map((l) => l.ask({ type: 'close' }, 60_000).catch(() => undefined)));
     await setup.close();
@@ -343,7 +350,7 @@ function stopOnSignal(loadersOf) {
 export default async function load() {
   let loaders = [];
   stopOnSignal(() => loaders);
-  const limit = fdLimit();
+  const limit = Number(process.env.LOAD_FD_LIMIT) || fdLimit();
   console.log(
     `open files per process: ${limit}; ${LOADERS} load processes; ${PLAYERS} extra players; ${QUESTIONS} questions`,
   );

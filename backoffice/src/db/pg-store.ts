@@ -214,16 +214,6 @@ export class PgStore implements Store {
     return result.rows as ScoreRow[];
   }
 
-  async snapshotPositions(gameId: number): Promise<void> {
-    await this.pool.query(
-      `UPDATE scores s SET previous_position = r.position
-       FROM (SELECT player_id, ROW_NUMBER() OVER (ORDER BY points DESC, player_id ASC) AS position
-             FROM scores WHERE game_id = $1) r
-       WHERE s.game_id = $1 AND s.player_id = r.player_id`,
-      [gameId],
-    );
-  }
-
   async startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number> {
     const row = await this.one<{ id: number }>(
       'INSERT INTO askings (game_id, question_id, asked_at) VALUES ($1, $2, $3) RETURNING id',

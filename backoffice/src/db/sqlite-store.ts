@@ -99,19 +99,6 @@ export class SqliteStore implements Store {
       .all(gameId) as ScoreRow[];
   }
 
-  async snapshotPositions(gameId: number): Promise<void> {
-    this.db
-      .prepare(
-        `UPDATE scores SET previous_position = (
-           SELECT r.position FROM (
-             SELECT player_id, ROW_NUMBER() OVER (ORDER BY points DESC, player_id ASC) AS position
-             FROM scores WHERE game_id = ?
-           ) r WHERE r.player_id = scores.player_id
-         ) WHERE game_id = ?`,
-      )
-      .run(gameId, gameId);
-  }
-
   async startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number> {
     const info = this.db
       .prepare('INSERT INTO askings (game_id, question_id, asked_at) VALUES (?, ?, ?)')

@@ -94,8 +94,6 @@ export interface Store {
   ranking(gameId: number): Promise<RankedRow[]>;
   /** Every score of a game with the rank it had when the last question opened. */
   scores(gameId: number): Promise<ScoreRow[]>;
-  /** Remembers every rank as "before this question", so rank changes count from here. */
-  snapshotPositions(gameId: number): Promise<void>;
   startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number>;
   /** Stores the answer and adds its points; false when this ticket already answered this asking. */
   recordAnswer(answer: StoredAnswer, playerId: number | null, gameId: number): Promise<boolean>;

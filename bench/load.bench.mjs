@@ -41,6 +41,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const clock = () => Number(process.hrtime.bigint() / 1000n);
 let steps = [];
 const step = (name, from, to = clock()) => steps.push({ name, from, to });
+/** The largest value; a spread of 100,000 arguments would overflow the stack. */
+const maxOf = (values) => values.reduce((max, v) => (v > max ? v : max), -Infinity);
 const round = (value) => (Number.isFinite(value) ? Math.round(value) : 'n/a');
 
 function fdLimit() {
@@ -186,7 +188,7 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
 
   const reports = await Promise.all(loaders.map((l) => l.ask({ type: 'report', askedAt })));
   const latencies = reports.flatMap((r) => r.latencies);
-  const outEnd = askClock + (askedAt - askStart + Math.max(0, ...latencies)) * 1000;
+  const outEnd = askClock + (askedAt - askStart + Math.max(0, maxOf(latencies))) * 1000;
   step(kill ? 'kill: question out' : 'question out', askClock, outEnd);
   step(kill ? 'kill: answers, reconnects' : 'answers', outEnd, revealClock);
   const sent = reports.flatMap((r) => r.sent);
@@ -244,7 +246,7 @@ async function killDuring(setup, loaders, tickets, phones, killRows) {
     'phones moved': times.length,
     'reconnect p50 ms': round(percentile(times, 50)),
     'p99 ms': round(percentile(times, 99)),
-    'max ms': round(Math.max(...times)),
+    'max ms': round(maxOf(times)),
     'still down': moves.reduce((s, m) => s + m.down, 0),
     taps: q.taps,
     counted: q.counted,
@@ -292,7 +294,7 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
         'failed conn': step.failed,
         'q→phone p50 ms': round(percentile(latencies, 50)),
         'p99 ms': round(percentile(latencies, 99)),
-        'max ms': round(Math.max(...latencies)),
+        'max ms': round(maxOf(latencies)),
         'missed q': phones * QUESTIONS - latencies.length,
         'ask ms': round(Math.max(...played.map((p) => p.askMs))),
         'answers/s': round(Math.min(...played.map((p) => p.answersPerSecond))),

@@ -40,13 +40,18 @@ export class RankingMirror {
     return out;
   }
 
-  /** Counts every change, so a caller can tell whether the scores stood still meanwhile. */
-  changes = 0;
+  /** When the scores or the ranks before the question last changed. */
+  private changedAt = 0;
 
   set(playerId: number, points: number): void {
     this.points.set(playerId, points);
     this.rows = undefined;
-    this.changes += 1;
+    this.changedAt = Date.now();
+  }
+
+  /** Whether nothing changed for `ms`: a question that just went out, or answers still coming, are not. */
+  stillFor(ms: number): boolean {
+    return Date.now() - this.changedAt >= ms;
   }
 
   setPrevious(order: readonly number[]): void {
@@ -85,6 +90,7 @@ export class RankingMirror {
   snapshot(): void {
     this.pendingSnapshot = this.packedKeys();
     this.snapshotAt = Date.now();
+    this.changedAt = this.snapshotAt;
     this.rows = undefined;
   }
 

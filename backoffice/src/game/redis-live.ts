@@ -74,8 +74,11 @@ const STREAM_LENGTH = 1_000_000;
 const PULL_COUNT = 20_000;
 /** How often an idle process catches up with the stream, so a ranking after the reveal finds little to read. */
 const FOLLOW_MS = 250;
-/** When the ranks before a question are worked out from the copy taken as it went out. */
-const SETTLE_MS = 1000;
+/**
+ * How long after the last change the ranks before a question and the rows are worked out ahead of requests:
+ * long enough for a question to reach 50,000 phones, well within the lead-in before answers come.
+ */
+const SETTLE_MS = 2000;
 
 interface Mirrored {
   mirror: RankingMirror;
@@ -118,11 +121,10 @@ export class RedisLive implements LiveState {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
         mirror.settle(SETTLE_MS);
-        const seen = mirror.changes;
         this.fresh(gameId)
           .then(async () => {
             // the scores stood still for a while (the answers are in): the rows are ready before the reveal
-            if (mirror.changes === seen && !mirror.built) await this.ranking(gameId);
+            if (mirror.stillFor(SETTLE_MS) && !mirror.built) await this.ranking(gameId);
           })
           .catch(() => undefined);
       }

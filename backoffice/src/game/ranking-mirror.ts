@@ -40,18 +40,23 @@ export class RankingMirror {
     return out;
   }
 
-  /** When the scores or the ranks before the question last changed. */
-  private changedAt = 0;
+  /** When the scores last changed, and whether a snapshot came after. */
+  private scoredAt = 0;
+  private snapshotSince = false;
 
   set(playerId: number, points: number): void {
     this.points.set(playerId, points);
     this.rows = undefined;
-    this.changedAt = Date.now();
+    this.scoredAt = Date.now();
+    this.snapshotSince = false;
   }
 
-  /** Whether nothing changed for `ms`: a question that just went out, or answers still coming, are not. */
-  stillFor(ms: number): boolean {
-    return Date.now() - this.changedAt >= ms;
+  /**
+   * Whether the answers stopped `ms` ago: the rows can be built ahead of the requests after the reveal. Not
+   * after a question went out (its rows wait for a request, or for the answers to stop).
+   */
+  answersStoppedFor(ms: number): boolean {
+    return !this.snapshotSince && Date.now() - this.scoredAt >= ms;
   }
 
   setPrevious(order: readonly number[]): void {
@@ -90,7 +95,7 @@ export class RankingMirror {
   snapshot(): void {
     this.pendingSnapshot = this.packedKeys();
     this.snapshotAt = Date.now();
-    this.changedAt = this.snapshotAt;
+    this.snapshotSince = true;
     this.rows = undefined;
   }
 

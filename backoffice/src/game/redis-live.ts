@@ -75,10 +75,12 @@ const PULL_COUNT = 20_000;
 /** How often an idle process catches up with the stream, so a ranking after the reveal finds little to read. */
 const FOLLOW_MS = 250;
 /**
- * How long after the last change the ranks before a question and the rows are worked out ahead of requests:
- * long enough for a question to reach 50,000 phones, well within the lead-in before answers come.
+ * When the ranks before a question are worked out from the copy taken as it went out: once it has reached
+ * 50,000 phones, well within the lead-in before answers come.
  */
 const SETTLE_MS = 2000;
+/** How long the answers must pause before the rows are built ahead of the requests after the reveal. */
+const QUIET_MS = 500;
 
 interface Mirrored {
   mirror: RankingMirror;
@@ -124,7 +126,7 @@ export class RedisLive implements LiveState {
         this.fresh(gameId)
           .then(async () => {
             // the scores stood still for a while (the answers are in): the rows are ready before the reveal
-            if (mirror.stillFor(SETTLE_MS) && !mirror.built) await this.ranking(gameId);
+            if (mirror.answersStoppedFor(QUIET_MS) && !mirror.built) await this.ranking(gameId);
           })
           .catch(() => undefined);
       }

@@ -21,8 +21,11 @@ async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
   );
 }
 
+let built: Promise<Rolldown.OutputChunk[]> | undefined;
+const chunksOnce = () => (built ??= productionChunks());
+
 it('the production bundle leaves out every piece of test code', { timeout: 120_000 }, async () => {
-  const chunks = await productionChunks();
+  const chunks = await chunksOnce();
   expect(chunks.length).toBeGreaterThan(0);
   const modules = chunks.flatMap((chunk) => chunk.moduleIds);
   expect(modules.some((id) => id.endsWith('/src/main.tsx'))).toBe(true);
@@ -32,3 +35,24 @@ it('the production bundle leaves out every piece of test code', { timeout: 120_0
   );
   expect(hooks).toEqual([]);
 });
+
+it(
+  'the code screen loads without the game connection, which comes with the home screen',
+  { timeout: 120_000 },
+  async () => {
+    const chunks = await chunksOnce();
+    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    // the entry and every chunk it imports statically: what loads before the code screen
+    const first = new Set<Rolldown.OutputChunk>();
+    const add = (chunk: Rolldown.OutputChunk | undefined) => {
+      if (!chunk || first.has(chunk)) return;
+      first.add(chunk);
+      for (const name of chunk.imports) add(byName.get(name));
+    };
+    for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+    const modules = [...first].flatMap((chunk) => chunk.moduleIds);
+    expect(modules.some((id) => id.endsWith('/src/main.tsx'))).toBe(true);
+    const connection = /\/node_modules\/(socket\.io-client|engine\.io-client)\/|\/src\/services\/socket\.ts$/;
+    expect(modules.filter((id) => connection.test(id))).toEqual([]);
+  },
+);

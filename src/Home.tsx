@@ -3,6 +3,7 @@ import { useGlobal } from './services/global';
 import { storedPlayerId } from './services/deviceSignIn';
 import type { Global } from './services/global';
 import { loadNetwork } from './services/lazyNetwork';
+import { firstScreenShown } from './startUpLater';
 import { BACKGROUND } from './theme/assets';
 import { Background } from './widgets/Background';
 import { CodeScreen } from './screens/login/CodeScreen';
@@ -37,6 +38,11 @@ export function Home() {
       alive = false;
     };
   }, [global]);
+
+  const settled = state !== 'restoring';
+  useEffect(() => {
+    if (settled) firstScreenShown();
+  }, [settled]);
 
   if (state === 'signedIn') return <HomeScreenRoute />;
   if (state === 'signedOut') return <CodeScreen />;

@@ -313,10 +313,11 @@ async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset 
     const method = TAP_METHODS[(offset + q) % TAP_METHODS.length];
     await backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
-    // asked 100 ms before it reaches the phone, as over a network: 1.9 s left, so the circle shows 2,
-    // turns 1 at 0.9 s after the lead-in (when the slide-in is over) and 0 a second later
+    // stamped as sent, as the game server does: a back-dated stamp tells a phone that takes the server's
+    // time from live questions a clock 100 ms behind this machine's, which is the server's and the ideal's.
+    // The circle shows 2, turns 1 a second after the lead-in (the slide-in is over) and 0 a second later.
     const emitAt = nodeNow();
-    void backoffice.show.question(payloadFor(offset + q, { duration: 2, askedAt: Date.now() - 100 }));
+    void backoffice.show.question(payloadFor(offset + q, { duration: 2, askedAt: Date.now() }));
     await cardPainted(page, i);
     const answersBefore = stamps.length;
     await tapFirstAnswer(page, cdp, method);

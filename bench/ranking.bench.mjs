@@ -220,8 +220,11 @@ export async function switches(browser, appUrl, backoffice, throttle, count = SW
     await page.getByRole('button', { name: 'Filteren' }).tap();
     await page.getByRole('combobox', { name: 'Posities' }).selectOption({ label });
     await page.touchscreen.tap(195, 8);
-    // a tap can get lost on a busy machine
-    while (!(await gone(sheet))) await page.touchscreen.tap(195, 8);
+    // a tap can get lost on a busy machine; a sheet that never closes stops the run instead of hanging it
+    for (let tries = 1; !(await gone(sheet)); tries++) {
+      if (tries === 5) throw new Error(`the filter sheet did not close after ${tries} taps beside it`);
+      await page.touchscreen.tap(195, 8);
+    }
     await waitForPaint(page, before);
     const { answers, paints, dialogGone } = await page.evaluate(() => window.__bench);
     const answer = answers[before.a];

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { config } from './config';
 import { NavigatorProvider } from './navigation/navigator';
 import { platform } from './platform/registry';
-import { SignedOutScreenProvider } from './screens/logOut';
+import { SignedOutScreenProvider } from './screens/signedOutScreen';
 import { CodeScreen } from './screens/login/CodeScreen';
 import { Global, GlobalContext } from './services/global';
 import { PRELOADED_IMAGES } from './theme/assets';

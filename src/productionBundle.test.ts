@@ -21,8 +21,11 @@ async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
   );
 }
 
+let built: Promise<Rolldown.OutputChunk[]> | undefined;
+const chunksOnce = () => (built ??= productionChunks());
+
 it('the production bundle leaves out every piece of test code', { timeout: 120_000 }, async () => {
-  const chunks = await productionChunks();
+  const chunks = await chunksOnce();
   expect(chunks.length).toBeGreaterThan(0);
   const modules = chunks.flatMap((chunk) => chunk.moduleIds);
   expect(modules.some((id) => id.endsWith('/src/main.tsx'))).toBe(true);
@@ -32,3 +35,37 @@ it('the production bundle leaves out every piece of test code', { timeout: 120_0
   );
   expect(hooks).toEqual([]);
 });
+
+/** The modules of the entry and every chunk it imports statically: what loads before the code screen. */
+async function firstModules(): Promise<string[]> {
+  const chunks = await chunksOnce();
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const first = new Set<Rolldown.OutputChunk>();
+  const add = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || first.has(chunk)) return;
+    first.add(chunk);
+    for (const name of chunk.imports) add(byName.get(name));
+  };
+  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
+  const modules = [...first].flatMap((chunk) => chunk.moduleIds);
+  expect(modules.some((id) => id.endsWith('/src/main.tsx'))).toBe(true);
+  return modules;
+}
+
+it(
+  'the code screen loads without the game connection, which comes with the home screen',
+  { timeout: 120_000 },
+  async () => {
+    const connection = /\/node_modules\/(socket\.io-client|engine\.io-client)\/|\/src\/services\/socket\.ts$/;
+    expect((await firstModules()).filter((id) => connection.test(id))).toEqual([]);
+  },
+);
+
+it(
+  'the code screen loads without the REST client and the service worker client',
+  { timeout: 120_000 },
+  async () => {
+    const later = /\/src\/services\/network\.ts$|\/node_modules\/workbox-window\//;
+    expect((await firstModules()).filter((id) => later.test(id))).toEqual([]);
+  },
+);

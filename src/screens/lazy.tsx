@@ -1,3 +1,4 @@
+import { loadNetwork } from '../services/lazyNetwork';
 import { loadHome } from './homeRoute';
 import { LazyScreen } from './lazyScreen';
 
@@ -15,9 +16,10 @@ export function OnboardingScreenRoute() {
 // (The icons are drawn from outlines in the code, so they wait on no font.)
 const NEXT_SCREEN_FONTS = ['700 16px Kanit', '400 16px Roboto'];
 
-/** Fetches the next screens' code and fonts while the viewer types, so the move after the check is instant. */
+/** Fetches the check's client, the next screens' code and fonts while the viewer types, so the move after the check is instant. */
 export function prefetchSignedInScreens(): void {
   const run = () => {
+    void loadNetwork().catch(() => {});
     void loadHome().catch(() => {});
     void loadOnboarding().catch(() => {});
     const fonts = document.fonts as FontFaceSet | undefined; // absent in test DOMs

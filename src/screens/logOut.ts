@@ -1,11 +1,12 @@
 // Ending a sign-in. The screen that follows is handed in from the app's root: the code screen leads on
 // to the home screen, so a screen under the home screen must not import it.
-import { createContext, createElement, useCallback, useContext, type ComponentType } from 'react';
+import { createElement, useCallback, type ComponentType } from 'react';
 import { useNavigator, type Navigator } from '../navigation/navigator';
 import { forgetPlayer } from '../services/deviceSignIn';
 import { useGlobal, type Global } from '../services/global';
 import { Socket } from '../services/socket';
 import { answerSessions } from './game/questionIdentity';
+import { useSignedOutScreen } from './signedOutScreen';
 
 export interface LogOutContext {
   global: Global;
@@ -24,16 +25,11 @@ export async function logOut({ global, navigator, signedOutScreen }: LogOutConte
   navigator.replaceFirst(createElement(signedOutScreen));
 }
 
-const SignedOutScreenContext = createContext<ComponentType | null>(null);
-
-/** Set once above the navigator, by the app's root. */
-export const SignedOutScreenProvider = SignedOutScreenContext.Provider;
-
 /** The log-out for this screen's place: its Global, its navigator and the screen that follows. */
 export function useLogOut(): () => Promise<void> {
   const global = useGlobal();
   const navigator = useNavigator();
-  const signedOutScreen = useContext(SignedOutScreenContext);
+  const signedOutScreen = useSignedOutScreen();
   const run = useCallback(
     () => logOut({ global, navigator, signedOutScreen: signedOutScreen! }),
     [global, navigator, signedOutScreen],

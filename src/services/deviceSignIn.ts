@@ -10,6 +10,18 @@ const PLAYER_TAG = 'player';
 
 const logFailure = (what: string) => (error: unknown) => console.log(`${what} failed: ${String(error)}`);
 
+/** The stored player's id; none when there is none or the store cannot be read. */
+export async function storedPlayerId(): Promise<number | undefined> {
+  try {
+    const id = await platform().storage.getInt(PLAYER_ID_KEY);
+    return id !== null && Number.isSafeInteger(id) ? id : undefined;
+  } catch (error) {
+    // a store that cannot be read counts as one without a player
+    console.log(`storage: ${PLAYER_ID_KEY} could not be read`, error);
+    return undefined;
+  }
+}
+
 /** Starts writing the player's id for the next start. */
 export function rememberPlayer(player: Player): void {
   if (player.id === undefined) return;

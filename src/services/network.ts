@@ -8,8 +8,7 @@ import { KeyValue } from '../models/keyValue';
 import { Player } from '../models/player';
 import { Score } from '../models/score';
 import { Ticket } from '../models/ticket';
-import { platform } from '../platform/registry';
-import { PLAYER_ID_KEY } from './deviceSignIn';
+import { storedPlayerId } from './deviceSignIn';
 import type { Global } from './global';
 import { toBase64 } from '../utils/base64';
 import { decodeBody } from './networkEncoding';
@@ -62,10 +61,7 @@ export class UnusableImageError extends Error {
   }
 }
 
-/** The text a screen hands to Snacky.exception for any failure of a Network operation. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { failureMessage } from './refusalText';
 
 interface Answer {
   status: number;
@@ -205,17 +201,6 @@ export function createNetwork(settings: NetworkSettings) {
     const rows = readArray(answer, 'high_scores');
     if (rows === undefined) throw new TypeError('"high_scores" is missing');
     return rows.map((row) => HighScore.fromJson(row));
-  }
-
-  async function storedPlayerId(): Promise<number | undefined> {
-    try {
-      const id = await platform().storage.getInt(PLAYER_ID_KEY);
-      return id !== null && Number.isSafeInteger(id) ? id : undefined;
-    } catch (error) {
-      // a store that cannot be read counts as one without a player
-      console.log(`storage: ${PLAYER_ID_KEY} could not be read`, error);
-      return undefined;
-    }
   }
 
   return {

@@ -4,7 +4,7 @@ import { NavigatorProvider } from '../navigation/navigator';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/registry';
 import { CodeScreen } from '../screens/login/CodeScreen';
-import { SignedOutScreenProvider } from '../screens/logOut';
+import { SignedOutScreenProvider } from '../screens/signedOutScreen';
 import { Global, GlobalContext } from '../services/global';
 import { SnackbarProvider } from '../utils/snackbar';
 

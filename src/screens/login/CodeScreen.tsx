@@ -3,7 +3,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
 import { rememberPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
-import { failureMessage, Network } from '../../services/network';
+import { loadNetwork } from '../../services/lazyNetwork';
+import { failureMessage } from '../../services/refusalText';
 import { BACKGROUND, LOGO } from '../../theme/assets';
 import { dismissKeyboard } from '../../utils/focus';
 import { useSnackbarHost } from '../../utils/snackbar';
@@ -45,6 +46,7 @@ export function CodeScreen() {
     codeController.set('');
     setBusy(true);
     try {
+      const { Network } = await loadNetwork();
       const player = await Network.check(code, global);
       if (!mounted.current) return;
       if (player) {

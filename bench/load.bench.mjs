@@ -119,7 +119,6 @@ async function topIds(url) {
 const serverRss = (setup) => setup.pids().reduce((sum, pid) => sum + rssOf(pid), 0);
 
 async function connectPhones(setup, loaders, from, to) {
-  const before = serverRss(setup);
   const share = Math.ceil((to - from) / loaders.length);
   const started = Date.now();
   const from0 = clock();
@@ -135,13 +134,7 @@ async function connectPhones(setup, loaders, from, to) {
   const connected = results.reduce((s, r) => s + r.connected, 0);
   // the sockets' buffers settle after the handshakes
   await sleep(1000);
-  const after = serverRss(setup);
-  return {
-    connected,
-    failed: results.reduce((s, r) => s + r.failed, 0),
-    ms,
-    rssPerPhone: (after - before) / connected,
-  };
+  return { connected, failed: results.reduce((s, r) => s + r.failed, 0), ms, rss: serverRss(setup) };
 }
 
 /** One question from next_question to question_finished, with what the back office counted. */
@@ -262,7 +255,7 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   const sizes = PHONES.filter(fits);
   for (const phones of PHONES.filter((n) => !fits(n)))
     rows.push({
-      setup: kind === 'sqlite' ? '1 process, SQLite' : `cluster, ${kind}`,
+      setup: kind === 'sqlite' ? '1 process, SQLite' : `cluster, ${kind} processes`,
       phones,
       note: `over ${limit} open files per process`,
     });
@@ -276,6 +269,9 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   try {
     const tickets = await setup.probe.tickets();
     const killAt = sizes.filter((n) => fits((n * processes) / (processes - 1))).at(-1);
+    // memory per connection from the back office's size with no phone: steps of phones alone are lost in
+    // the noise of its garbage collection
+    const baseline = serverRss(setup);
     let connected = 0;
     for (const phones of sizes) {
       const step = await connectPhones(setup, loaders, connected, phones);
@@ -306,7 +302,7 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
         doubled: sum('doubled') + sum('strays'),
         'flood ×10 counted': flood ? `${flood.counted}/${flood.taps}` : 'n/a',
         'ranking ms': round(Math.max(...played.map((p) => p.rankingMs))),
-        'KB/conn': (step.rssPerPhone / 1024).toFixed(1),
+        'KB/conn': ((step.rss - baseline) / phones / 1024).toFixed(1),
         'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
       });
       console.log(JSON.stringify(rows.at(-1)));

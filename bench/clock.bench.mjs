@@ -2,8 +2,8 @@
 // Date is shifted (the back office keeps the real time) and each change of the circle's number is
 // set against the moment the studio's clock gives it, from the phone's first live question on.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { DEMO, QUESTIONS } from '../backoffice/src/index.ts';
-import { ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
+import { DEMO } from '../backoffice/src/index.ts';
+import { ms, percentile, phonePage, printTable, questionPayload, roundOrder } from './support.mjs';
 
 /** Questions per build, CPU setting and clock shift, on ROUNDS fresh phones that take turns between the builds. */
 const QUESTION_COUNT = Number(process.env.CLOCK_BENCH_QUESTIONS ?? 6);
@@ -90,22 +90,6 @@ function probe() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-function payloadFor(i, askedAt) {
-  const q = QUESTIONS[i % QUESTIONS.length];
-  return {
-    question: {
-      id: q.id,
-      name: q.name,
-      image: q.image,
-      duration: DURATION_S,
-      points: q.points,
-      pivot: { order: i + 1 },
-      answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
-    },
-    asked_at: askedAt,
-  };
-}
-
 /**
  * The studio's ideal: number n from the moment its clock leaves n seconds to the end (asked_at, the
  * lead-in, the duration). A card's first number counts as a change unless it is the full duration,
@@ -163,7 +147,7 @@ async function runQuestions({ page, cdp }, backoffice, count, offset, run, label
       NEXT_QUESTION_TEXT,
     );
     const askedAt = Date.now();
-    await backoffice.show.question(payloadFor(offset + i, askedAt));
+    await backoffice.show.question(questionPayload(offset + i, { duration: DURATION_S, askedAt }));
     // until the studio's end has passed and whatever the card shows by then is on screen
     await page.waitForFunction((n) => window.__clock.cards[n]?.first.paintAt > 0, i);
     await sleep(Math.max(0, askedAt + LEAD_IN_MS + DURATION_S * 1000 + 300 - Date.now()));

@@ -2,10 +2,10 @@
 // fast a tap reaches the server, and how closely the countdown circle keeps to its schedule, beside
 // a timer that counts its ticks (the plain reading of the 100 ms tick) as the comparison.
 import { performance } from 'node:perf_hooks';
-import { DEMO, QUESTIONS } from '../backoffice/src/index.ts';
+import { DEMO } from '../backoffice/src/index.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ms, percentile, phonePage, printTable, roundOrder } from './support.mjs';
+import { ms, percentile, phonePage, printTable, questionPayload, roundOrder } from './support.mjs';
 import { mainThreadOf, markAt, slicesOf, startTrace } from './trace.mjs';
 
 /** Questions per build and CPU setting, asked in ROUNDS chunks that take turns between the builds. */
@@ -177,22 +177,6 @@ function stampAnswers(backoffice) {
   };
 }
 
-function payloadFor(i, { duration, askedAt }) {
-  const q = QUESTIONS[i % QUESTIONS.length];
-  return {
-    question: {
-      id: q.id,
-      name: q.name,
-      image: q.image,
-      duration,
-      points: q.points,
-      pivot: { order: i + 1 },
-      answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
-    },
-    asked_at: askedAt,
-  };
-}
-
 /** Ideal moment of each change of the circle: number n when the counter reaches 10·n, 0 at the deadline. */
 function timerErrors(card, changes) {
   const number = [];
@@ -317,7 +301,7 @@ async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset 
     // time from live questions a clock 100 ms behind this machine's, which is the server's and the ideal's.
     // The circle shows 2, turns 1 a second after the lead-in (the slide-in is over) and 0 a second later.
     const emitAt = nodeNow();
-    void backoffice.show.question(payloadFor(offset + q, { duration: 2, askedAt: Date.now() }));
+    void backoffice.show.question(questionPayload(offset + q, { duration: 2, askedAt: Date.now() }));
     await cardPainted(page, i);
     const answersBefore = stamps.length;
     await tapFirstAnswer(page, cdp, method);
@@ -356,7 +340,7 @@ async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset 
 async function runSuspended(page, cdp, backoffice, index) {
   await backoffice.show.nextQuestion();
   await shownViewHas(page, NEXT_QUESTION_TEXT);
-  void backoffice.show.question(payloadFor(index, { duration: 30, askedAt: Date.now() }));
+  void backoffice.show.question(questionPayload(index, { duration: 30, askedAt: Date.now() }));
   await page.waitForFunction((n) => window.__bench.cards[n]?.paintAt > 0, index);
   await sleep(3000 + 2300);
   await cdp.send('Debugger.enable');

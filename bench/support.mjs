@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, freePort } from '../e2e/support/tools.mjs';
-import { startBackoffice } from '../backoffice/src/index.ts';
+import { QUESTIONS, startBackoffice } from '../backoffice/src/index.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -129,3 +129,20 @@ export function printTable(title, rows) {
 
 export const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The i-th demo question as the studio sends it, with its own duration and stamp. */
+export function questionPayload(i, { duration, askedAt }) {
+  const q = QUESTIONS[i % QUESTIONS.length];
+  return {
+    question: {
+      id: q.id,
+      name: q.name,
+      image: q.image,
+      duration,
+      points: q.points,
+      pivot: { order: i + 1 },
+      answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
+    },
+    asked_at: askedAt,
+  };
+}

@@ -5,6 +5,7 @@ import { DEMO, QUESTIONS } from '../backoffice/src/index';
 import { DEV_API_KEY } from '../shared/apiKey';
 import { startCluster, type ClusterHandle } from '../backoffice/src/cluster/index';
 import { missingServers } from '../backoffice/src/cluster/services';
+import { studioStep as studio } from '../backoffice/src/testing/helpers';
 import { serveStatic } from './support/staticServer';
 import { expectHome, signIn } from './support/steps';
 import { VIEWPORT } from './fixtures';
@@ -40,15 +41,6 @@ const test = base.extend<object, { cluster: ClusterHandle; appUrl: string; phone
     { scope: 'worker' },
   ],
 });
-
-async function studio(cluster: ClusterHandle, action: string): Promise<unknown> {
-  const res = await fetch(`${cluster.url}/studio/api/${action}`, {
-    method: 'POST',
-    headers: { 'X-Studio': '1' },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { result: unknown }).result;
-}
 
 async function points(cluster: ClusterHandle): Promise<number> {
   const res = await fetch(`${cluster.url}/api/players/${DEMO.ownedPlayerId}/score?key=${DEV_API_KEY}`);

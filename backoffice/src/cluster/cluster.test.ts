@@ -3,22 +3,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEV_API_KEY } from '../../../shared/apiKey';
 import { DEMO, QUESTIONS, extraCode } from '../index';
 import type { QuestionPayload } from '../index';
-import { connected, phone, until } from '../testing/helpers';
+import { connected, phone, studioStep as studio, until } from '../testing/helpers';
 import type { Phone } from '../testing/helpers';
 import { startCluster } from './index';
 import type { ClusterHandle } from './index';
 
 // Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
 const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
-
-async function studio(cluster: ClusterHandle, action: string): Promise<unknown> {
-  const res = await fetch(`${cluster.url}/studio/api/${action}`, {
-    method: 'POST',
-    headers: { 'X-Studio': '1' },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { result: unknown }).result;
-}
 
 async function points(cluster: ClusterHandle, playerId: number): Promise<number> {
   const res = await fetch(`${cluster.url}/api/players/${playerId}/score?key=${DEV_API_KEY}`);

@@ -153,3 +153,13 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** A step of the show as the studio console sends it; its result, or an error naming the refused step. */
+export async function studioStep(bo: Pick<Backoffice, 'url'>, action: string): Promise<unknown> {
+  const res = await fetch(`${bo.url}/studio/api/${action}`, {
+    method: 'POST',
+    headers: { 'X-Studio': '1' },
+  });
+  if (res.status !== 200) throw new Error(`studio step ${action} answered ${res.status}`);
+  return ((await res.json()) as { result: unknown }).result;
+}

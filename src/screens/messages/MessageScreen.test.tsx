@@ -116,9 +116,7 @@ describe('MessageScreen: sending', () => {
 describe('MessageScreen: the field grows with its text', () => {
   it('measures only a field with text: opening the tab reads no layout, and an emptied field is one line again', () => {
     // jsdom lays nothing out: a fixed content height stands in for the browser's
-    const scrollHeight = vi
-      .spyOn(HTMLElement.prototype, 'scrollHeight', 'get')
-      .mockImplementation(() => 84);
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => 84);
     setUp();
     expect(scrollHeight).not.toHaveBeenCalled();
     expect(field().style.height).toBe('');

@@ -9,6 +9,8 @@ import { SqliteStore } from './db/sqlite-store';
 import { PgStore } from './db/pg-store';
 import { LocalLive } from './game/live';
 import { RedisLive } from './game/redis-live';
+import { LocalTicketHolders, RedisTicketHolders } from './game/ticket-holders';
+import type { TicketHolders } from './game/ticket-holders';
 
 export interface BackendOptions {
   dbFile?: string;
@@ -21,6 +23,8 @@ export interface Backends {
   store: Store;
   live: RedisLive | LocalLive;
   adapter: ServerOptions['adapter'] | undefined;
+  /** Which connection holds each ticket, across the cluster. */
+  holders: TicketHolders;
   /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
   redis?: { client: Redis; keyPrefix: string };
   close(): Promise<void>;
@@ -40,11 +44,14 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   }
   if (!opts.redisUrl) {
     const live = new LocalLive(store);
+    const holders = new LocalTicketHolders();
     return {
       store,
       live,
       adapter: undefined,
+      holders,
       async close() {
+        await holders.close();
         await live.close();
         await store.close();
       },
@@ -57,12 +64,15 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const sub = redis.duplicate();
   const live = new RedisLive(redis, store, prefix);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
+  const holders = new RedisTicketHolders(redis, prefix);
   return {
     store,
     live,
     adapter,
+    holders,
     redis: { client: redis, keyPrefix: prefix },
     async close() {
+      await holders.close();
       await live.close();
       if (own) {
         await live.deleteKeys();

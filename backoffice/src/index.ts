@@ -176,7 +176,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     },
     createRequestHandler({ apiKey, api, open, log, faults, quiet, allowedOrigins }),
   );
-  const gameServer = new GameServer(httpServer, store, lookups, allowedOrigins, adapter);
+  const gameServer = new GameServer(httpServer, store, lookups, backends.holders, allowedOrigins, adapter);
+  await gameServer.ready;
   const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
   const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
   const audience = opts.audience

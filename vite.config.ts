@@ -13,7 +13,7 @@ export default defineConfig(({ mode, command }) => {
   );
   return {
     base: './',
-    plugins: [react(), VitePWA(webAppOptions), securityPolicy(config)],
+    plugins: [react(), VitePWA(webAppOptions), securityPolicy(config), appStylesheetAfterBoot()],
     build: {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only
@@ -26,17 +26,52 @@ export default defineConfig(({ mode, command }) => {
 
 /**
  * Puts the policy in the marked place, before every script and stylesheet of the page (the phone
- * shells' own bridge script goes in front of it, so it still runs). Only in a build: the dev
- * server's inline scripts would not run under it.
+ * shells' own bridge script goes in front of it, so it still runs), allowing the page's own style
+ * element by its hash. Only in a build: the dev server's inline scripts would not run under it.
  */
 function securityPolicy(config: Config): Plugin {
   const mark = '<!-- content-security-policy -->';
   return {
     name: 'quorvant-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      if (!html.includes(mark)) throw new Error(`index.html: ${mark} is missing`);
-      return html.replace(mark, contentSecurityPolicyMeta(config));
+    generateBundle: {
+      // after the build has put its own texts into the page, so the hashes are of what it ships
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string')
+          throw new Error('index.html is missing');
+        const html = page.source;
+        if (!html.includes(mark)) throw new Error(`index.html: ${mark} is missing`);
+        const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+        page.source = html.replace(mark, contentSecurityPolicyMeta(config, styles));
+      },
+    },
+  };
+}
+
+/**
+ * The app's stylesheet goes after the restoring screen's background in the body: the background,
+ * styled inline, is drawn without waiting for it, and the app's script still waits for it. A
+ * preload in the head keeps its download as early as before.
+ */
+function appStylesheetAfterBoot(): Plugin {
+  const boot = /(<div id="root">.*?<\/div><\/div>)/s;
+  return {
+    name: 'quorvant-app-stylesheet-after-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (links.length === 0 || !boot.test(html)) return html;
+        let moved = html;
+        for (const link of links) moved = moved.replace(link, '');
+        const preloads = links.map((link) => link.replace('rel="stylesheet"', 'rel="preload" as="style"'));
+        return moved
+          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          .replace(boot, `$1\n    ${links.join('\n    ')}`);
+      },
     },
   };
 }

@@ -42,6 +42,10 @@ test('an inline script added by page code does not run, while the app signs in a
     const script = document.createElement('script');
     script.textContent = 'window.injected = true';
     document.head.append(script);
+    // the page's own style element is allowed by its hash; another one is not
+    const style = document.createElement('style');
+    style.textContent = 'body { outline: 1px solid red }';
+    document.head.append(style);
     const handler = document.createElement('img');
     handler.setAttribute('onerror', 'window.injected = true');
     handler.src = 'data:,not an image';
@@ -56,11 +60,12 @@ test('an inline script added by page code does not run, while the app signs in a
     return { injected: flag.injected === true, evaluated };
   });
   expect(ran).toEqual({ injected: false, evaluated: false });
-  await expect.poll(violations).toHaveLength(3);
+  await expect.poll(violations).toHaveLength(4);
   expect((await violations()).map((v) => v.directive).sort()).toEqual([
     'script-src',
     'script-src-attr',
     'script-src-elem',
+    'style-src-elem',
   ]);
 
   // the app itself runs under the same policy: sign-in, the game connection, a question with its picture
@@ -78,5 +83,5 @@ test('an inline script added by page code does not run, while the app signs in a
   await page.getByRole('button', { name: answer.name, exact: true }).tap();
   await expect.poll(() => backoffice.log.answers.map((a) => a.answerId)).toEqual([answer.id]);
   // nothing of the app was refused
-  expect(await violations()).toHaveLength(3);
+  expect(await violations()).toHaveLength(4);
 });

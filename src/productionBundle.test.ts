@@ -2,13 +2,14 @@
 // The app's production build holds no test code: no test helpers, fakes or test libraries, and no
 // entry point named "...ForTests" (the name every test-only hook carries). Built unminified, so names
 // are still there to find.
+import { createHash } from 'node:crypto';
 import { build } from 'vite';
 import type { Rolldown } from 'vite';
 
 const TEST_MODULE =
   /\.test\.tsx?$|\/src\/testing\/|\/fake[A-Z][^/]*\.tsx?$|\/platform\/fake\.ts$|\/node_modules\/(vitest|@vitest|@testing-library|jsdom|fast-check)\//;
 
-async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
+async function productionBuild(): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
   const result = await build({
     configFile: 'vite.config.ts',
     mode: 'production',
@@ -16,13 +17,13 @@ async function productionChunks(): Promise<Rolldown.OutputChunk[]> {
     build: { write: false, minify: false },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  return outputs.flatMap((output) =>
-    output.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk'),
-  );
+  return outputs.flatMap((output) => output.output);
 }
 
-let built: Promise<Rolldown.OutputChunk[]> | undefined;
-const chunksOnce = () => (built ??= productionChunks());
+let built: Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> | undefined;
+const buildOnce = () => (built ??= productionBuild());
+const chunksOnce = async () =>
+  (await buildOnce()).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk');
 
 it('the production bundle leaves out every piece of test code', { timeout: 120_000 }, async () => {
   const chunks = await chunksOnce();
@@ -67,5 +68,24 @@ it(
   async () => {
     const later = /\/src\/services\/network\.ts$|\/node_modules\/workbox-window\//;
     expect((await firstModules()).filter((id) => later.test(id))).toEqual([]);
+  },
+);
+
+it(
+  "the first paint waits for no stylesheet: the restoring screen's background is styled inline, allowed by its hash, and the app's stylesheet, preloaded, comes after it",
+  { timeout: 120_000 },
+  async () => {
+    const page = (await buildOnce()).find((item) => item.fileName === 'index.html');
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toMatch(/<link rel="stylesheet"/);
+    const stylesheet = /<link rel="stylesheet"[^>]*href="([^"]+\.css)"/.exec(html);
+    expect(stylesheet).not.toBeNull();
+    expect(html.indexOf(stylesheet![0])).toBeGreaterThan(html.indexOf('class="boot-background"'));
+    expect(head).toContain(`<link rel="preload" as="style" crossorigin href="${stylesheet![1]}">`);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(head)![1];
+    expect(style).toContain('.boot-background');
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(head).toContain(`style-src 'self' 'sha256-${hash}';`);
   },
 );

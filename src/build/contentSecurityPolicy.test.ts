@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../configRules';
+import { createHash } from 'node:crypto';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './contentSecurityPolicy';
 
 function directives(env: Record<string, string>): Record<string, string> {
@@ -53,6 +54,14 @@ describe('content security policy', () => {
     });
     expect(policy['connect-src']).toBe(connect);
     expect(policy['img-src']).toBe(img);
+  });
+
+  it("allows the page's own style elements by their hashes only, each once", () => {
+    const style = '.boot-background{position:fixed;inset:0}';
+    const hash = createHash('sha256').update(style).digest('base64');
+    const policy = contentSecurityPolicy(readConfig({}, false), [style, style]);
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
+    expect(policy).not.toContain('unsafe-inline');
   });
 
   it('the meta element carries the policy as an attribute', () => {

@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy, made from the same build-time settings as the app, so a build
 // for other addresses allows exactly those.
+import { createHash } from 'node:crypto';
 import type { Config } from '../configRules';
 
 function origin(url: string): string {
@@ -25,12 +26,22 @@ function unique(sources: string[]): string[] {
   return [...new Set(sources)];
 }
 
-export function contentSecurityPolicy(config: Config): string {
+/** The policy's source for one inline style element of the page, by its text's SHA-256. */
+export function styleHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The page's policy; `inlineStyles` are the texts of the page's own style elements, each allowed by
+ * its hash and nothing else inline.
+ */
+export function contentSecurityPolicy(config: Config, inlineStyles: readonly string[] = []): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // React sets styles through the DOM, which the policy does not govern; stylesheets are files
-    'style-src': ["'self'"],
+    // React sets styles through the DOM, which the policy does not govern; stylesheets are files,
+    // but for the page's own first style element
+    'style-src': unique(["'self'", ...inlineStyles.map(styleHashSource)]),
     // 'self': a photo from the shells' camera is read back from the app's own origin
     'connect-src': unique([
       "'self'",
@@ -49,7 +60,7 @@ export function contentSecurityPolicy(config: Config): string {
 }
 
 /** The meta element that carries the policy, escaped for an attribute. */
-export function contentSecurityPolicyMeta(config: Config): string {
-  const value = contentSecurityPolicy(config).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+export function contentSecurityPolicyMeta(config: Config, inlineStyles: readonly string[] = []): string {
+  const value = contentSecurityPolicy(config, inlineStyles).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return `<meta http-equiv="Content-Security-Policy" content="${value}" />`;
 }

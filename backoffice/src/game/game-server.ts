@@ -7,6 +7,8 @@ import type { Store } from '../db/store';
 import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
+import { Fanout, sliceRoomOf } from './fanout';
+import type { FanoutRelay } from './fanout';
 
 export interface PlayerConnection {
   socketId: string;
@@ -24,7 +26,6 @@ export interface GameServerEvents {
   onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
 
-const roomOf = (gameId: number) => `game:${gameId}`;
 const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
 
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
@@ -43,17 +44,19 @@ function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undef
 export class GameServer {
   readonly io: Server;
   private readonly nsp: Namespace;
+  private readonly fanout: Fanout;
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
   events: GameServerEvents | undefined;
 
-  /** `adapter` carries broadcasts to the other processes of a cluster. */
+  /** `adapter` and `relay` carry what is sent to the other processes of a cluster. */
   constructor(
     httpServer: HttpServer,
     store: Store,
     private readonly lookups: LookupLimiter,
     allowedOrigins: ReadonlySet<string>,
     adapter?: ServerOptions['adapter'],
+    relay?: FanoutRelay,
   ) {
     this.io = new Server(httpServer, {
       ...(adapter ? { adapter } : {}),
@@ -68,6 +71,7 @@ export class GameServer {
     this.io.engine.on('initial_headers', addNosniff);
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
+    this.fanout = new Fanout(this.nsp, relay);
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),
@@ -89,12 +93,21 @@ export class GameServer {
       older.emit(GAME_EVENTS.exception, why);
       older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join([roomOf(connection.gameId), ticketRoomOf(connection.ticketId)]);
+      void socket.join(ticketRoomOf(connection.ticketId));
       socket.on('disconnect', () => this.connections.delete(socket.id));
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
         this.handle('answer', this.events?.onAnswer(connection, answer)),
       );
-      this.handle('join', this.events?.onJoin(socket, connection));
+      // The phone hears the game's broadcasts made from now on. Those still going out here were made before
+      // it came: it would get them late and out of date (a question after its reveal), so it joins after
+      // them and is brought up to date by the show instead.
+      const joinGame = () => {
+        if (!socket.connected) return;
+        void socket.join(sliceRoomOf(connection.gameId, this.fanout.slice()));
+        this.handle('join', this.events?.onJoin(socket, connection));
+      };
+      if (this.fanout.idle) joinGame();
+      else void this.fanout.sent().then(joinGame);
     });
   }
 
@@ -132,9 +145,13 @@ export class GameServer {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
   }
 
-  emit(gameId: number, event: string, arg?: unknown): void {
-    if (arg === undefined) this.nsp.to(roomOf(gameId)).emit(event);
-    else this.nsp.to(roomOf(gameId)).emit(event, arg);
+  /** To every phone of the game; resolves once the other processes have it to send. */
+  emit(gameId: number, event: string, arg?: unknown): Promise<void> {
+    return this.fanout.emit(gameId, event, arg === undefined ? [] : [arg]);
+  }
+
+  close(): void {
+    this.fanout.close();
   }
 
   /** The phones on this process. */

@@ -7,9 +7,9 @@ import type { Namespace } from 'socket.io';
  * hundred phones per turn of the event loop: writing to 12,500 sockets takes a process 300–500 ms, too
  * long to keep a ranking request (or a Redis reply) waiting behind it.
  */
-export const SLICES = 32;
-/** Phones written to per turn, at least one slice: about 15 ms of socket writes on this kind of machine. */
-const PER_TURN = 400;
+export const SLICES = 64;
+/** Phones written to per turn, at least one slice: about 10 ms of socket writes on this kind of machine. */
+const PER_TURN = 200;
 
 export const sliceRoomOf = (gameId: number, slice: number) => `game:${gameId}/${slice}`;
 

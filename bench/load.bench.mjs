@@ -4,6 +4,7 @@
 // ranking after the reveal, memory per connection, and what a killed process costs.
 //   LOAD_SETUPS=sqlite,2,4,8  LOAD_PHONES=10000,25000,50000  LOAD_PLAYERS=100000  LOAD_QUESTIONS=5
 //   LOAD_PROCESSES=8 (load processes)  LOAD_KILL=1  LOAD_PROFILE=<dir> (--cpu-prof of the back office)
+//   LOAD_VERBOSE=1 (the cluster prints what it does, such as a process dying)
 import { fork, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

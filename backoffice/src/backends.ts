@@ -10,6 +10,8 @@ import { PgStore } from './db/pg-store';
 import { LocalLive } from './game/live';
 import { RedisLive } from './game/redis-live';
 import type { FanoutRelay } from './game/fanout';
+import { LocalTicketHolders, RedisTicketHolders } from './game/ticket-holders';
+import type { TicketHolders } from './game/ticket-holders';
 
 export interface BackendOptions {
   dbFile?: string;
@@ -24,6 +26,8 @@ export interface Backends {
   adapter: ServerOptions['adapter'] | undefined;
   /** Carries the broadcasts to a game's phones between the processes. */
   relay?: FanoutRelay;
+  /** Which connection holds each ticket, across the cluster. */
+  holders: TicketHolders;
   /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
   redis?: { client: Redis; keyPrefix: string };
   close(): Promise<void>;
@@ -43,11 +47,14 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   }
   if (!opts.redisUrl) {
     const live = new LocalLive(store);
+    const holders = new LocalTicketHolders();
     return {
       store,
       live,
       adapter: undefined,
+      holders,
       async close() {
+        await holders.close();
         await live.close();
         await store.close();
       },
@@ -63,13 +70,16 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const fanoutSub = redis.duplicate();
   const live = new RedisLive(redis, store, prefix);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
+  const holders = new RedisTicketHolders(redis, prefix);
   return {
     store,
     live,
     adapter,
     relay: { publisher: pub, subscriber: fanoutSub, channel: `${prefix}fanout` },
+    holders,
     redis: { client: redis, keyPrefix: prefix },
     async close() {
+      await holders.close();
       await live.close();
       if (own) {
         await live.deleteKeys();

@@ -3,6 +3,7 @@ import type { PoolClient } from 'pg';
 import { seedData } from './seed';
 import type {
   GameRow,
+  JoiningTicket,
   NewPlayer,
   PlayerRow,
   RankedRow,
@@ -166,6 +167,14 @@ export class PgStore implements Store {
 
   ticketByCode(code: string): Promise<TicketRow | undefined> {
     return this.one('SELECT id, code, game_id, player_id FROM tickets WHERE code = $1', [code]);
+  }
+
+  joiningTicket(code: string): Promise<JoiningTicket | undefined> {
+    return this.one(
+      `SELECT t.id, t.code, t.game_id, t.player_id, p.name AS player_name
+       FROM tickets t LEFT JOIN players p ON p.id = t.player_id WHERE t.code = $1`,
+      [code],
+    );
   }
 
   ticketOfPlayer(playerId: number): Promise<TicketRow | undefined> {

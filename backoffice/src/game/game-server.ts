@@ -7,6 +7,7 @@ import type { Store } from '../db/store';
 import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
+import type { TicketHolders } from './ticket-holders';
 import { Fanout, sliceRoomOf } from './fanout';
 import type { FanoutRelay } from './fanout';
 
@@ -25,8 +26,6 @@ export interface GameServerEvents {
   onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
   onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
-
-const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
 
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
 export const TICKET_TAKEN_OVER =
@@ -48,12 +47,15 @@ export class GameServer {
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
   events: GameServerEvents | undefined;
+  /** Resolves once this process hears of its connections whose tickets were taken elsewhere. */
+  readonly ready: Promise<void>;
 
   /** `adapter` and `relay` carry what is sent to the other processes of a cluster. */
   constructor(
     httpServer: HttpServer,
     store: Store,
     private readonly lookups: LookupLimiter,
+    holders: TicketHolders,
     allowedOrigins: ReadonlySet<string>,
     adapter?: ServerOptions['adapter'],
     relay?: FanoutRelay,
@@ -72,6 +74,7 @@ export class GameServer {
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
     this.fanout = new Fanout(this.nsp, relay);
+    this.ready = holders.listen((socketId) => this.endTakenOver(socketId));
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),
@@ -84,20 +87,17 @@ export class GameServer {
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
-      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
-      // once, even while its old connection still waits for its time-out here. The older one is told why and
-      // ended for good, so its client does not come back on its own and take the ticket back. Across a
-      // cluster this reaches the other processes later, so the new socket is left out by name.
-      const older = this.nsp.in(ticketRoomOf(connection.ticketId)).except(socket.id);
-      const why: ServerEventArgs['exception'] = { message: TICKET_TAKEN_OVER };
-      older.emit(GAME_EVENTS.exception, why);
-      older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join(ticketRoomOf(connection.ticketId));
-      socket.on('disconnect', () => this.connections.delete(socket.id));
+      socket.on('disconnect', () => {
+        this.connections.delete(socket.id);
+        holders.release(connection.ticketId, socket.id);
+      });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
         this.handle('answer', this.events?.onAnswer(connection, answer)),
       );
+      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
+      // once, even while its old connection still waits for its time-out here.
+      this.handle('takeover', holders.claim(connection.ticketId, socket.id));
       // The phone hears the game's broadcasts made from now on. Those still going out here were made before
       // it came: it would get them late and out of date (a question after its reveal), so it joins after
       // them and is brought up to date by the show instead.
@@ -111,6 +111,18 @@ export class GameServer {
     });
   }
 
+  /**
+   * The older connection of a ticket is told why and ended for good, so its client does not come back on its
+   * own and take the ticket back.
+   */
+  private endTakenOver(socketId: string): void {
+    const socket = this.nsp.sockets.get(socketId);
+    if (!socket) return;
+    const why: ServerEventArgs['exception'] = { message: TICKET_TAKEN_OVER };
+    socket.emit(GAME_EVENTS.exception, why);
+    socket.disconnect(true);
+  }
+
   /** Checks the ticket of a joining phone; resolves to the refusal, or undefined to let it in. */
   private async admit(store: Store, socket: Socket): Promise<Error | undefined> {
     // a refused code is a miss like an unknown code at the REST API
@@ -119,23 +131,21 @@ export class GameServer {
     const game = queryValue(socket, 'game');
     const code = queryValue(socket, 'code');
     const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
-    if (gameId === undefined || !(await store.game(gameId))) {
-      await this.lookups.miss(client);
-      return new Error('Dit spel bestaat niet.');
-    }
-    const ticket = code === undefined ? undefined : await store.ticketByCode(code);
+    // one lookup for a phone with a good code; the game is looked up only to word a refusal
+    const ticket = gameId === undefined || code === undefined ? undefined : await store.joiningTicket(code);
     if (!ticket || ticket.game_id !== gameId) {
       await this.lookups.miss(client);
-      return new Error('Deze spelcode hoort niet bij dit spel.');
+      return gameId !== undefined && (await store.game(gameId))
+        ? new Error('Deze spelcode hoort niet bij dit spel.')
+        : new Error('Dit spel bestaat niet.');
     }
-    const player = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
     socket.data.connection = {
       socketId: socket.id,
       code: ticket.code,
       gameId,
       ticketId: ticket.id,
-      playerId: player?.id ?? null,
-      playerName: player?.name ?? null,
+      playerId: ticket.player_id,
+      playerName: ticket.player_name,
       connectedAt: Date.now(),
     } satisfies PlayerConnection;
     return undefined;

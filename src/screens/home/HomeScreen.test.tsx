@@ -73,6 +73,8 @@ const selectedTab = () =>
     .find((tab) => tab.getAttribute('aria-selected') === 'true')
     ?.getAttribute('aria-label');
 const tap = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+/** The frame after the opening, then the idle time in which the hidden tabs open. */
+const openTheRest = () => act(() => vi.advanceTimersByTimeAsync(2100));
 
 describe('HomeScreen', () => {
   let fake: FakeSocket;
@@ -90,18 +92,41 @@ describe('HomeScreen', () => {
     vi.useRealTimers();
   });
 
-  it('a running game: four tabs, the rankings selected, every screen mounted once', () => {
+  it('a running game: four tabs, the rankings selected; the shown tab and the game open with it, the others once its first frame is up, every screen once', async () => {
     renderWithState(<HomeScreen />, { global: signedIn() });
     expect(tabNames()).toEqual(['Ranglijst', 'Spel', 'Berichten', 'Instellingen']);
     expect(selectedTab()).toBe('Ranglijst');
     expect(screen.getByText('rankings screen')).toBeVisible();
+    expect(mounts.sort()).toEqual(['game', 'rankings']);
+    // every tab's panel is there from the start, for the tabs that point to it
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
+    await openTheRest();
     expect(screen.getByText('settings screen')).not.toBeVisible();
     expect(mounts.sort()).toEqual(['game', 'messages', 'rankings', 'settings']);
   });
 
-  it('a finished game: two tabs, no game or messages screen', () => {
+  it('a tab chosen before the others have opened opens at once, and stays', async () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    tap('Berichten');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Bericht' }), { target: { value: 'Hallo' } });
+    tap('Ranglijst');
+    await openTheRest();
+    tap('Berichten');
+    expect(screen.getByRole('textbox', { name: 'Bericht' })).toHaveValue('Hallo');
+    expect(mounts.sort()).toEqual(['game', 'messages', 'rankings', 'settings']);
+  });
+
+  it('a screen that goes before its first frame leaves nothing to open later', async () => {
+    const { unmount } = renderWithState(<HomeScreen />, { global: signedIn() });
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(mounts.sort()).toEqual(['game', 'rankings']);
+  });
+
+  it('a finished game: two tabs, no game or messages screen', async () => {
     renderWithState(<HomeScreen />, { global: signedIn({ finished: true }) });
     expect(tabNames()).toEqual(['Ranglijst', 'Instellingen']);
+    await openTheRest();
     expect(mounts.sort()).toEqual(['rankings', 'settings']);
     tap('Instellingen');
     expect(screen.getByText('settings screen')).toBeVisible();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
@@ -6,6 +6,7 @@ import type { Player } from '../../models/player';
 import { tagPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { Socket } from '../../services/socket';
+import { afterPaint } from '../../utils/afterPaint';
 import { dismissKeyboard } from '../../utils/focus';
 import { SnackbarProvider } from '../../utils/snackbar';
 import { GameScreen } from '../game/GameScreen';
@@ -38,6 +39,10 @@ export function HomeScreen() {
   // decided once: the bar and the screens must stay in step when the game's end passes
   const [tabs] = useState<readonly TabItem[]>(() => tabsFor(global.game?.isFinished() ?? false));
   const [opened, setOpened] = useState(false);
+  // The shown tab and the game (which must hear the game server from its first message on) open with
+  // this screen; the others once its first frame is up and the page is idle, so that the first
+  // ranking's answer does not wait behind screens nobody sees yet. Any change of tab opens them all.
+  const [allOpen, setAllOpen] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [questionRunning, setQuestionRunning] = useState(false);
   const locked = useRef(false);
@@ -48,6 +53,7 @@ export function HomeScreen() {
     if (selected.current === index) return;
     selected.current = index;
     setSelectedIndex(index);
+    setAllOpen(true);
   };
 
   // A layout effect: the connection and these handlers come before the tab screens' own.
@@ -106,6 +112,11 @@ export function HomeScreen() {
     // opened once for the screen's life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (!opened) return;
+    return afterPaint(() => startTransition(() => setAllOpen(true)));
+  }, [opened]);
 
   const panels = useRef<(HTMLDivElement | null)[]>([]);
 
@@ -167,7 +178,7 @@ export function HomeScreen() {
                 hidden={index !== selectedIndex}
                 inert={index !== selectedIndex}
               >
-                {screenFor(tab.key)}
+                {(allOpen || index === selectedIndex || tab.key === 'game') && screenFor(tab.key)}
               </div>
             ))}
         </SnackbarProvider>

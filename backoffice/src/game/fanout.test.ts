@@ -110,8 +110,7 @@ describe.runIf(servers)('a broadcast across the processes of a cluster', () => {
     const a = startProcess('a:', log);
     const b = startProcess('b:', log);
     startProcess('c:', log);
-    // the subscriptions are made
-    await Promise.all(clients.map((client) => client.ping().catch(() => 'subscribed')));
+    await Promise.all(fanouts.map((fanout) => fanout.ready));
     await a.emit(GAME, 'next_question', []);
     await b.emit(GAME, 'question', [{ id: 3 }]);
     const allSent = () => log.length === 3 * 2 * SLICES;

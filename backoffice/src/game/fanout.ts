@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { Namespace } from 'socket.io';
 
@@ -23,7 +22,6 @@ export interface FanoutRelay {
 }
 
 interface Broadcast {
-  origin: string;
   gameId: number;
   event: string;
   args: unknown[];
@@ -32,24 +30,21 @@ interface Broadcast {
 function isBroadcast(value: unknown): value is Broadcast {
   if (typeof value !== 'object' || value === null) return false;
   const b = value as Record<string, unknown>;
-  return (
-    typeof b.origin === 'string' &&
-    typeof b.gameId === 'number' &&
-    typeof b.event === 'string' &&
-    Array.isArray(b.args)
-  );
+  return typeof b.gameId === 'number' && typeof b.event === 'string' && Array.isArray(b.args);
 }
 
 /**
  * Sends the broadcasts to a game's phones, a slice of them per turn of the event loop, in the order they
- * were made: those of this process and, through Redis, those of the others, in one queue.
+ * were made. In a cluster every process, this one too, queues them as Redis hands them out, so all follow
+ * one order, also when the steps of a show are taken on different processes.
  */
 export class Fanout {
-  private readonly origin = randomBytes(8).toString('hex');
   /** Slices still to send, and callers waiting for what was queued before them. */
   private readonly jobs: ({ room: string; event: string; args: unknown[] } | (() => void))[] = [];
   private scheduled = false;
   private nextSlice = 0;
+  /** Resolves once this process hears the broadcasts, its own too. */
+  readonly ready: Promise<void>;
   private readonly onMessage = (channel: string, text: string) => {
     if (channel !== this.relay?.channel) return;
     let message: unknown;
@@ -58,7 +53,7 @@ export class Fanout {
     } catch {
       return;
     }
-    if (isBroadcast(message) && message.origin !== this.origin) this.queue(message);
+    if (isBroadcast(message)) this.queue(message);
   };
 
   constructor(
@@ -67,12 +62,8 @@ export class Fanout {
   ) {
     if (relay) {
       relay.subscriber.on('message', this.onMessage);
-      void relay.subscriber
-        .subscribe(relay.channel)
-        .catch((error: unknown) =>
-          console.error('backoffice: broadcasts of the other processes are lost', error),
-        );
-    }
+      this.ready = relay.subscriber.subscribe(relay.channel).then(() => undefined);
+    } else this.ready = Promise.resolve();
   }
 
   /** The slice a phone that joins now goes into: one after the other, so they stay even. */
@@ -93,11 +84,11 @@ export class Fanout {
     return this.jobs.length === 0;
   }
 
-  /** Resolves once the other processes have the broadcast; this one's phones get it in the turns after. */
+  /** Resolves once the broadcast is in the order (Redis has it); the phones get it in the turns after. */
   async emit(gameId: number, event: string, args: unknown[]): Promise<void> {
-    const broadcast: Broadcast = { origin: this.origin, gameId, event, args };
-    this.queue(broadcast);
+    const broadcast: Broadcast = { gameId, event, args };
     if (this.relay) await this.relay.publisher.publish(this.relay.channel, JSON.stringify(broadcast));
+    else this.queue(broadcast);
   }
 
   private queue({ gameId, event, args }: Broadcast): void {

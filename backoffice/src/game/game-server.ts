@@ -47,7 +47,7 @@ export class GameServer {
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
   events: GameServerEvents | undefined;
-  /** Resolves once this process hears of its connections whose tickets were taken elsewhere. */
+  /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
   readonly ready: Promise<void>;
 
   /** `adapter` and `relay` carry what is sent to the other processes of a cluster. */
@@ -74,7 +74,10 @@ export class GameServer {
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
     this.fanout = new Fanout(this.nsp, relay);
-    this.ready = holders.listen((socketId) => this.endTakenOver(socketId));
+    this.ready = Promise.all([
+      holders.listen((socketId) => this.endTakenOver(socketId)),
+      this.fanout.ready,
+    ]).then(() => undefined);
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),

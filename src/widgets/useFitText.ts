@@ -141,7 +141,9 @@ export function useFitText<T extends HTMLElement>(
     };
     let stopText = observe(element, onText);
     recheck.current = () => {
-      // observed afresh, it reports once even if the new text is as high as the old one
+      // observed afresh, it reports once even if the new text is as high as the old one; an empty
+      // element (a card built ahead) reports anyway, as any text makes it higher
+      if (height.px <= 0) return;
       stopText();
       stopText = observe(element, onText);
     };

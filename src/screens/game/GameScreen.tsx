@@ -20,6 +20,7 @@ import {
 } from './gameState';
 import type { GameEvent, GameView } from './gameState';
 import { adoptQuestionKey, questionKey, reserveQuestionKey } from './questionIdentity';
+import { dropStrayCaret } from './strayCaret';
 import { useKeepAwake } from './useKeepAwake';
 import { GameCountdownWidget } from './widgets/GameCountdownWidget';
 import { GameWaitTextWidget } from './widgets/GameWaitTextWidget';
@@ -80,6 +81,8 @@ export function GameScreen() {
       if (!mounted.current) return;
       const next = applyGameEvent(state.current, event);
       state.current = next.state;
+      // while the question is awaited, so that nothing is left to do when it comes
+      if (event.type === 'nextQuestion') dropStrayCaret();
       if (next.redraw) {
         const redrawn = nextDrawing(drawn.current, chooseGameView(next.state, isConnected()));
         drawn.current = redrawn;

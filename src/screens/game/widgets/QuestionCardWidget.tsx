@@ -149,7 +149,7 @@ export function QuestionCardWidget({ question }: { question: Question | null }) 
       console.log(`question with ${count} answers: only the first ${MAX_ANSWERS} shown`);
   }, [question]);
 
-  const locked = question === null || selectedAnswerId !== 0 || correctAnswerId !== 0;
+  const locked = selectedAnswerId !== 0 || correctAnswerId !== 0;
 
   const onAnswerTapped = useCallback(
     (id: number) => {
@@ -186,7 +186,7 @@ export function QuestionCardWidget({ question }: { question: Question | null }) 
         <QuestionWidget text={text} />
       </div>
       <div className="question-card__middle">
-        <QuestionImage image={question?.image} text={text} />
+        <QuestionImage image={question === null ? null : question.image} text={text} />
         <div className="question-card__circle">
           <QuestionCountdownWidget seconds={reading?.seconds} />
         </div>
@@ -206,8 +206,9 @@ export function QuestionCardWidget({ question }: { question: Question | null }) 
               <div className="question-card__slot" style={style} key={i}>
                 <AnswerWidget
                   text={answer.name ?? ''}
-                  // an answer without an id cannot be sent
-                  locked={locked || id === undefined}
+                  // an answer without an id cannot be sent; the empty tiles of a card built ahead are
+                  // drawn as the question's will be (they cannot be reached: the card is inert)
+                  locked={question !== null && (locked || id === undefined)}
                   onTap={taps[i]}
                   state={answerStateFor(id, selectedAnswerId, correctAnswerId)}
                   chosen={id !== undefined && id === selectedAnswerId}
@@ -237,10 +238,12 @@ const QuestionImage = memo(function QuestionImage({
   image,
   text,
 }: {
-  image: string | undefined;
+  /** null on a card built ahead: neither the picture nor the logo is known yet. */
+  image: string | undefined | null;
   text: string;
 }) {
   const [failed, setFailed] = useState(false);
+  if (image === null) return <div className="question-card__image" />;
   if (!image) {
     return (
       <div className="question-card__image question-card__image--logo">

@@ -234,6 +234,18 @@ test('by keyboard: arrows along the tabs, dialogs and the sheet hold the focus, 
   await list.focus();
   await page.keyboard.press('PageDown');
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+
+  // the log-out ends on the code screen with the focus there, not nowhere: Tab goes on to the field
+  await tab(page, 'Ranglijst').focus();
+  await page.keyboard.press('End');
+  await logOut.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Uitloggen' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('main')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(codeField(page)).toBeFocused();
 });
 
 test('with less motion asked for nothing slides: page moves, sheets, dialogs, snackbars and answers fade or change at once', async ({

@@ -9,6 +9,9 @@ import { SqliteStore } from './db/sqlite-store';
 import { PgStore } from './db/pg-store';
 import { LocalLive } from './game/live';
 import { RedisLive } from './game/redis-live';
+import type { FanoutRelay } from './game/fanout';
+import { LocalTicketHolders, RedisTicketHolders } from './game/ticket-holders';
+import type { TicketHolders } from './game/ticket-holders';
 
 export interface BackendOptions {
   dbFile?: string;
@@ -21,6 +24,10 @@ export interface Backends {
   store: Store;
   live: RedisLive | LocalLive;
   adapter: ServerOptions['adapter'] | undefined;
+  /** Carries the broadcasts to a game's phones between the processes. */
+  relay?: FanoutRelay;
+  /** Which connection holds each ticket, across the cluster. */
+  holders: TicketHolders;
   /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
   redis?: { client: Redis; keyPrefix: string };
   close(): Promise<void>;
@@ -40,11 +47,14 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   }
   if (!opts.redisUrl) {
     const live = new LocalLive(store);
+    const holders = new LocalTicketHolders();
     return {
       store,
       live,
       adapter: undefined,
+      holders,
       async close() {
+        await holders.close();
         await live.close();
         await store.close();
       },
@@ -53,16 +63,23 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const prefix = own ? `${own}:` : 'quorvant:';
   const redis = new Redis(opts.redisUrl, { lazyConnect: true, enableAutoPipelining: true });
   await redis.connect();
-  const pub = redis.duplicate();
+  // publishing clients write at once: an auto-pipelined publish would wait for the turn of the event loop
+  // after this process has written to all of its own phones, and hold the other processes back as long
+  const pub = redis.duplicate({ enableAutoPipelining: false });
   const sub = redis.duplicate();
+  const fanoutSub = redis.duplicate();
   const live = new RedisLive(redis, store, prefix);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
+  const holders = new RedisTicketHolders(redis, prefix);
   return {
     store,
     live,
     adapter,
+    relay: { publisher: pub, subscriber: fanoutSub, channel: `${prefix}fanout` },
+    holders,
     redis: { client: redis, keyPrefix: prefix },
     async close() {
+      await holders.close();
       await live.close();
       if (own) {
         await live.deleteKeys();
@@ -71,6 +88,7 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
       await store.close();
       pub.disconnect();
       sub.disconnect();
+      fanoutSub.disconnect();
       redis.disconnect();
     },
   };

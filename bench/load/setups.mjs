@@ -168,7 +168,7 @@ async function startClustered({ workers, players, nodeArgs }) {
       databaseUrl: postgres.url,
       extraPlayers: players,
       seed: 'demo',
-      quiet: true,
+      quiet: process.env.LOAD_VERBOSE !== '1',
       nodeArgs,
       startTimeoutMs: 300_000,
     });

@@ -3,6 +3,7 @@ import type { PoolClient } from 'pg';
 import { seedData } from './seed';
 import type {
   GameRow,
+  JoiningTicket,
   NewPlayer,
   PlayerRow,
   RankedRow,
@@ -103,6 +104,9 @@ export class PgStore implements Store {
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 8,
+      // kept open: after ten quiet seconds (a question's window) the first ranking request would otherwise
+      // wait for a new connection and its password exchange, several turns of a busy event loop
+      idleTimeoutMillis: 0,
       types,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
@@ -163,6 +167,14 @@ export class PgStore implements Store {
 
   ticketByCode(code: string): Promise<TicketRow | undefined> {
     return this.one('SELECT id, code, game_id, player_id FROM tickets WHERE code = $1', [code]);
+  }
+
+  joiningTicket(code: string): Promise<JoiningTicket | undefined> {
+    return this.one(
+      `SELECT t.id, t.code, t.game_id, t.player_id, p.name AS player_name
+       FROM tickets t LEFT JOIN players p ON p.id = t.player_id WHERE t.code = $1`,
+      [code],
+    );
   }
 
   ticketOfPlayer(playerId: number): Promise<TicketRow | undefined> {

@@ -3,6 +3,7 @@ import { isEmpty, openDb, wipe } from './schema';
 import { seedData } from './seed';
 import type {
   GameRow,
+  JoiningTicket,
   NewPlayer,
   PlayerRow,
   RankedRow,
@@ -59,6 +60,15 @@ export class SqliteStore implements Store {
     // = on TEXT is case-sensitive in SQLite, as codes are
     return this.db.prepare('SELECT id, code, game_id, player_id FROM tickets WHERE code = ?').get(code) as
       TicketRow | undefined;
+  }
+
+  async joiningTicket(code: string): Promise<JoiningTicket | undefined> {
+    return this.db
+      .prepare(
+        `SELECT t.id, t.code, t.game_id, t.player_id, p.name AS player_name
+         FROM tickets t LEFT JOIN players p ON p.id = t.player_id WHERE t.code = ?`,
+      )
+      .get(code) as JoiningTicket | undefined;
   }
 
   async ticketOfPlayer(playerId: number): Promise<TicketRow | undefined> {

@@ -22,6 +22,11 @@ export interface TicketRow {
   player_id: number | null;
 }
 
+/** A ticket with the name of its player, as a phone joining with its code needs it. */
+export interface JoiningTicket extends TicketRow {
+  player_name: string | null;
+}
+
 export interface RankedRow {
   id: number;
   name: string;
@@ -86,6 +91,8 @@ export interface Store {
   /** Players by id, in no particular order; unknown ids are left out. */
   players(ids: readonly number[]): Promise<PlayerRow[]>;
   ticketByCode(code: string): Promise<TicketRow | undefined>;
+  /** The ticket and its player's name in one lookup: every phone that joins asks for it. */
+  joiningTicket(code: string): Promise<JoiningTicket | undefined>;
   ticketOfPlayer(playerId: number): Promise<TicketRow | undefined>;
   /** Creates the player and gives them the ticket in one step; undefined when the ticket was taken meanwhile. */
   registerPlayer(ticketId: number, gameId: number, player: NewPlayer): Promise<PlayerRow | undefined>;

@@ -7,6 +7,9 @@ import type { Store } from '../db/store';
 import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
+import type { TicketHolders } from './ticket-holders';
+import { Fanout, sliceRoomOf } from './fanout';
+import type { FanoutRelay } from './fanout';
 
 export interface PlayerConnection {
   socketId: string;
@@ -24,9 +27,6 @@ export interface GameServerEvents {
   onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
 
-const roomOf = (gameId: number) => `game:${gameId}`;
-const ticketRoomOf = (ticketId: number) => `ticket:${ticketId}`;
-
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
 export const TICKET_TAKEN_OVER =
   'Deze spelcode is nu op een ander toestel verbonden. Alleen het laatst verbonden toestel speelt mee.';
@@ -43,17 +43,22 @@ function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undef
 export class GameServer {
   readonly io: Server;
   private readonly nsp: Namespace;
+  private readonly fanout: Fanout;
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
   events: GameServerEvents | undefined;
+  /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
+  readonly ready: Promise<void>;
 
-  /** `adapter` carries broadcasts to the other processes of a cluster. */
+  /** `adapter` and `relay` carry what is sent to the other processes of a cluster. */
   constructor(
     httpServer: HttpServer,
     store: Store,
     private readonly lookups: LookupLimiter,
+    holders: TicketHolders,
     allowedOrigins: ReadonlySet<string>,
     adapter?: ServerOptions['adapter'],
+    relay?: FanoutRelay,
   ) {
     this.io = new Server(httpServer, {
       ...(adapter ? { adapter } : {}),
@@ -68,6 +73,11 @@ export class GameServer {
     this.io.engine.on('initial_headers', addNosniff);
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
+    this.fanout = new Fanout(this.nsp, relay);
+    this.ready = Promise.all([
+      holders.listen((socketId) => this.endTakenOver(socketId)),
+      this.fanout.ready,
+    ]).then(() => undefined);
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),
@@ -80,22 +90,40 @@ export class GameServer {
     });
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
-      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
-      // once, even while its old connection still waits for its time-out here. The older one is told why and
-      // ended for good, so its client does not come back on its own and take the ticket back. Across a
-      // cluster this reaches the other processes later, so the new socket is left out by name.
-      const older = this.nsp.in(ticketRoomOf(connection.ticketId)).except(socket.id);
-      const why: ServerEventArgs['exception'] = { message: TICKET_TAKEN_OVER };
-      older.emit(GAME_EVENTS.exception, why);
-      older.disconnectSockets(true);
       this.connections.set(socket.id, connection);
-      void socket.join([roomOf(connection.gameId), ticketRoomOf(connection.ticketId)]);
-      socket.on('disconnect', () => this.connections.delete(socket.id));
+      socket.on('disconnect', () => {
+        this.connections.delete(socket.id);
+        holders.release(connection.ticketId, socket.id);
+      });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
         this.handle('answer', this.events?.onAnswer(connection, answer)),
       );
-      this.handle('join', this.events?.onJoin(socket, connection));
+      // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
+      // once, even while its old connection still waits for its time-out here.
+      this.handle('takeover', holders.claim(connection.ticketId, socket.id));
+      // The phone hears the game's broadcasts made from now on. Those still going out here were made before
+      // it came: it would get them late and out of date (a question after its reveal), so it joins after
+      // them and is brought up to date by the show instead.
+      const joinGame = () => {
+        if (!socket.connected) return;
+        void socket.join(sliceRoomOf(connection.gameId, this.fanout.slice()));
+        this.handle('join', this.events?.onJoin(socket, connection));
+      };
+      if (this.fanout.idle) joinGame();
+      else void this.fanout.sent().then(joinGame);
     });
+  }
+
+  /**
+   * The older connection of a ticket is told why and ended for good, so its client does not come back on its
+   * own and take the ticket back.
+   */
+  private endTakenOver(socketId: string): void {
+    const socket = this.nsp.sockets.get(socketId);
+    if (!socket) return;
+    const why: ServerEventArgs['exception'] = { message: TICKET_TAKEN_OVER };
+    socket.emit(GAME_EVENTS.exception, why);
+    socket.disconnect(true);
   }
 
   /** Checks the ticket of a joining phone; resolves to the refusal, or undefined to let it in. */
@@ -106,23 +134,21 @@ export class GameServer {
     const game = queryValue(socket, 'game');
     const code = queryValue(socket, 'code');
     const gameId = game !== undefined && /^[1-9][0-9]{0,14}$/.test(game) ? Number(game) : undefined;
-    if (gameId === undefined || !(await store.game(gameId))) {
-      await this.lookups.miss(client);
-      return new Error('Dit spel bestaat niet.');
-    }
-    const ticket = code === undefined ? undefined : await store.ticketByCode(code);
+    // one lookup for a phone with a good code; the game is looked up only to word a refusal
+    const ticket = gameId === undefined || code === undefined ? undefined : await store.joiningTicket(code);
     if (!ticket || ticket.game_id !== gameId) {
       await this.lookups.miss(client);
-      return new Error('Deze spelcode hoort niet bij dit spel.');
+      return gameId !== undefined && (await store.game(gameId))
+        ? new Error('Deze spelcode hoort niet bij dit spel.')
+        : new Error('Dit spel bestaat niet.');
     }
-    const player = ticket.player_id === null ? undefined : await store.player(ticket.player_id);
     socket.data.connection = {
       socketId: socket.id,
       code: ticket.code,
       gameId,
       ticketId: ticket.id,
-      playerId: player?.id ?? null,
-      playerName: player?.name ?? null,
+      playerId: ticket.player_id,
+      playerName: ticket.player_name,
       connectedAt: Date.now(),
     } satisfies PlayerConnection;
     return undefined;
@@ -132,9 +158,13 @@ export class GameServer {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
   }
 
-  emit(gameId: number, event: string, arg?: unknown): void {
-    if (arg === undefined) this.nsp.to(roomOf(gameId)).emit(event);
-    else this.nsp.to(roomOf(gameId)).emit(event, arg);
+  /** To every phone of the game; resolves once the other processes have it to send. */
+  emit(gameId: number, event: string, arg?: unknown): Promise<void> {
+    return this.fanout.emit(gameId, event, arg === undefined ? [] : [arg]);
+  }
+
+  close(): void {
+    this.fanout.close();
   }
 
   /** The phones on this process. */

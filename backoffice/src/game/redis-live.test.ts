@@ -76,6 +76,23 @@ describe.runIf(servers)('two processes on one Redis', () => {
     expect(after).toHaveLength(before.length);
   });
 
+  it("keeps the store's ranks before the last question as they are, ties and gaps included", async () => {
+    await store.seed('demo');
+    const stored = await store.ranking(GAME);
+    const previousOf = (rows: { id: number; position: number; difference: number }[]) =>
+      new Map(rows.map((row) => [row.id, row.position + row.difference]));
+    const seeded = previousOf(stored);
+    // the demo's ranks before are a few places off: some players share one, some ranks are skipped
+    expect(new Set(seeded.values()).size).toBeLessThan(seeded.size);
+
+    await a.reset();
+    expect(previousOf(await b.ranking(GAME))).toEqual(seeded);
+    // written back at the end of a question without a new one, they are still the same numbers
+    await a.persist(GAME);
+    await a.reset();
+    expect(previousOf(await store.ranking(GAME))).toEqual(seeded);
+  });
+
   it('follows a reseed by the other process', async () => {
     await store.seed('empty');
     await a.reset();

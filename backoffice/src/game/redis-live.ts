@@ -89,6 +89,20 @@ interface Mirrored {
   epoch: string;
 }
 
+/**
+ * The ranks before the last question, from the game's `previous` set: either a copy of the scores taken as
+ * the question opened, ranked by their order, or the positions loaded from the store, kept as the numbers
+ * they were (negated, so they cannot pass for a score). `flat` is member, score, member, score, best first.
+ */
+function previousPositions(flat: readonly string[]): Map<number, number> {
+  const positions = new Map<number, number>();
+  for (let i = 0, rank = 1; i < flat.length; i += 2, rank++) {
+    const score = Number(flat[i + 1]);
+    positions.set(Number(flat[i]), score < 0 ? -score : rank);
+  }
+  return positions;
+}
+
 /** Stream ids are "ms-seq"; true when a comes after b. */
 function after(a: string, b: string): boolean {
   const [am, as] = a.split('-').map(Number);
@@ -290,19 +304,19 @@ export class RedisLive implements LiveState {
       .get(this.key('epoch'))
       .xrevrange(stream, '+', '-', 'COUNT', 1)
       .zrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
-      .zrevrange(this.key(`previous:${gameId}`), 0, -1)
+      .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
       .exec();
     const failed = results?.find(([error]) => error);
     if (!results || failed) throw failed?.[0] ?? new Error('Redis gave no answer');
     const epoch = (results[0][1] as string | null) ?? '';
     const last = results[1][1] as [string, string[]][];
     const flat = results[2][1] as string[];
-    const previous = results[3][1] as string[];
+    const previous = previousPositions(results[3][1] as string[]);
     const known = this.mirrors.get(gameId);
     if (known && known.epoch !== epoch) this.facts.clear();
     const mirror = new RankingMirror(this.facts);
     for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOf(Number(flat[i + 1])));
-    mirror.setPrevious(previous.map(Number));
+    mirror.setPreviousRanks(previous);
     this.mirrors.set(gameId, { mirror, lastId: last[0]?.[0] ?? '0-0', epoch });
   }
 
@@ -354,11 +368,10 @@ export class RedisLive implements LiveState {
     const results = await this.redis
       .multi()
       .zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
-      .zrevrange(this.key(`previous:${gameId}`), 0, -1)
+      .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
       .exec();
     const flat = (results?.[0]?.[1] ?? []) as string[];
-    const previous = new Map<number, number>();
-    ((results?.[1]?.[1] ?? []) as string[]).forEach((member, i) => previous.set(Number(member), i + 1));
+    const previous = previousPositions((results?.[1]?.[1] ?? []) as string[]);
     const scores: ScoreRow[] = [];
     for (let i = 0; i < flat.length; i += 2) {
       const playerId = Number(flat[i]);
@@ -403,9 +416,8 @@ export class RedisLive implements LiveState {
         const previous: (string | number)[] = [];
         for (const s of chunk) {
           current.push(encode(s.points, s.playerId), String(s.playerId));
-          // ranks before the last question, kept as an order: the earlier rank scores higher
-          if (s.previousPosition !== null)
-            previous.push(-encode(s.previousPosition, SCALE - 1 - s.playerId), String(s.playerId));
+          // ranks before the last question, kept as the store's numbers (shared ranks and gaps included)
+          if (s.previousPosition !== null) previous.push(-s.previousPosition, String(s.playerId));
         }
         const multi = this.redis.multi().zadd(this.key(`scores:${gameId}`), ...current);
         if (previous.length > 0) multi.zadd(this.key(`previous:${gameId}`), ...previous);

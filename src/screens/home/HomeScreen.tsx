@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform/registry';
@@ -6,6 +6,7 @@ import type { Player } from '../../models/player';
 import { tagPlayer } from '../../services/deviceSignIn';
 import { useGlobal } from '../../services/global';
 import { Socket } from '../../services/socket';
+import { afterPaint } from '../../utils/afterPaint';
 import { dismissKeyboard } from '../../utils/focus';
 import { SnackbarProvider } from '../../utils/snackbar';
 import { GameScreen } from '../game/GameScreen';
@@ -29,6 +30,9 @@ export async function promptPushnotifications(player: Player): Promise<void> {
   await tagPlayer(player);
 }
 
+/** The hidden tabs open by then even if the first ranking never comes. */
+export const REST_LATEST_MS = 3000;
+
 /** The signed-in player's screen: the tab screens above a fixed tab bar. */
 export function HomeScreen() {
   const global = useGlobal();
@@ -38,6 +42,12 @@ export function HomeScreen() {
   // decided once: the bar and the screens must stay in step when the game's end passes
   const [tabs] = useState<readonly TabItem[]>(() => tabsFor(global.game?.isFinished() ?? false));
   const [opened, setOpened] = useState(false);
+  // The shown tab and the game (which must hear the game server from its first message on) open with
+  // this screen; the others once the first ranking has been drawn (its answer must not wait behind
+  // screens nobody sees yet), at the latest after REST_LATEST_MS. Any change of tab opens them all.
+  const [allOpen, setAllOpen] = useState(false);
+  const [rankingShown, setRankingShown] = useState(false);
+  const [onRankingShown] = useState(() => () => setRankingShown(true));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [questionRunning, setQuestionRunning] = useState(false);
   const locked = useRef(false);
@@ -48,6 +58,7 @@ export function HomeScreen() {
     if (selected.current === index) return;
     selected.current = index;
     setSelectedIndex(index);
+    setAllOpen(true);
   };
 
   // A layout effect: the connection and these handlers come before the tab screens' own.
@@ -107,6 +118,14 @@ export function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (!opened || allOpen) return;
+    const open = () => startTransition(() => setAllOpen(true));
+    if (rankingShown) return afterPaint(open);
+    const timer = setTimeout(open, REST_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [opened, allOpen, rankingShown]);
+
   const panels = useRef<(HTMLDivElement | null)[]>([]);
 
   const _onItemTapped = (index: number) => {
@@ -138,7 +157,7 @@ export function HomeScreen() {
   const screenFor = (key: TabKey): ReactNode => {
     switch (key) {
       case 'rankings':
-        return <HighScoresScreen controller={controller} />;
+        return <HighScoresScreen controller={controller} onFirstShown={onRankingShown} />;
       case 'game':
         return <GameScreen />;
       case 'messages':
@@ -167,7 +186,7 @@ export function HomeScreen() {
                 hidden={index !== selectedIndex}
                 inert={index !== selectedIndex}
               >
-                {screenFor(tab.key)}
+                {(allOpen || index === selectedIndex || tab.key === 'game') && screenFor(tab.key)}
               </div>
             ))}
         </SnackbarProvider>

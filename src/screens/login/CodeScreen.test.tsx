@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Player } from '../../models/player';
 import { Network } from '../../services/network';
@@ -145,4 +146,29 @@ describe('CodeScreen', () => {
       expect(check).toHaveBeenCalledTimes(2);
     },
   );
+  describe('the focus', () => {
+    /** A screen whose focused button gives way to the code screen, as a log-out does. */
+    function SignedIn() {
+      const [out, setOut] = useState(false);
+      return out ? <CodeScreen /> : <button onClick={() => setOut(true)}>Uitloggen</button>;
+    }
+
+    it('coming in place of the screen that had it, takes it on the screen, not on the field', () => {
+      renderWithState(<SignedIn />);
+      const button = screen.getByRole('button', { name: 'Uitloggen' });
+      button.focus();
+      fireEvent.click(button);
+      expect(document.activeElement).toBe(screen.getByRole('main'));
+      expect(field()).not.toHaveFocus();
+    });
+
+    it('leaves it where a field still holds it', () => {
+      const other = document.createElement('input');
+      document.body.append(other);
+      other.focus();
+      renderWithState(<CodeScreen />);
+      expect(other).toHaveFocus();
+      other.remove();
+    });
+  });
 });

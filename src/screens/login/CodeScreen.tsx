@@ -28,6 +28,15 @@ export function CodeScreen() {
   const [busy, setBusy] = useState(false);
   // One check at a time: typing into the emptied field must not start a second one.
   const checking = useRef(false);
+  const screenRef = useRef<HTMLElement>(null);
+
+  // In place of a screen that had the focus (a log-out) the focus would be nowhere: it comes here,
+  // where reading goes on and Tab reaches the code field next. A field that has it keeps it.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.closest('[inert]'))
+      screenRef.current?.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => prefetchSignedInScreens(), []);
   // a new version of the app may reload the page here, as long as nothing has been typed
@@ -65,7 +74,12 @@ export function CodeScreen() {
   };
 
   return (
-    <main className="code-screen" onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}>
+    <main
+      ref={screenRef}
+      className="code-screen"
+      tabIndex={-1}
+      onClick={(e) => e.target === e.currentTarget && dismissKeyboard()}
+    >
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div className="code-screen__half code-screen__logo">

@@ -113,6 +113,22 @@ describe('MessageScreen: sending', () => {
   });
 });
 
+describe('MessageScreen: the field grows with its text', () => {
+  it('measures only a field with text: opening the tab reads no layout, and an emptied field is one line again', () => {
+    // jsdom lays nothing out: a fixed content height stands in for the browser's
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => 84);
+    setUp();
+    expect(scrollHeight).not.toHaveBeenCalled();
+    expect(field().style.height).toBe('');
+    type('een\ntwee\ndrie');
+    expect(field().style.height).toBe('84px');
+    scrollHeight.mockClear();
+    type('');
+    expect(scrollHeight).not.toHaveBeenCalled();
+    expect(field().style.height).toBe('');
+  });
+});
+
 describe('MessageScreen: characters as a person counts them', () => {
   const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
   it.each<[string, string, string, number]>([

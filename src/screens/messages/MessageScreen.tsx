@@ -72,10 +72,13 @@ export function MessageScreen() {
   // a photo's preview lives as long as the photo is chosen
   useEffect(() => () => releasePreview(imageFile), [imageFile]);
 
-  // the field grows with its text up to five lines, then scrolls
+  // the field grows with its text up to five lines, then scrolls; an empty one is one line high
+  // without measuring, so opening the home screen with this tab hidden forces no layout
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
+    element.style.height = '';
+    if (messageController.value === '') return;
     element.style.height = 'auto';
     element.style.height = `${element.scrollHeight}px`;
   }, [messageController.value]);

@@ -35,6 +35,7 @@ const PROFILE_DIR = process.env.LOAD_PROFILE || '';
 const FLOOD_QUESTION = 3;
 const LEAD_IN_MS = 3000;
 const RANKING_TIMEOUT_MS = 10_000;
+const NEXT_QUESTION_TIMEOUT_MS = 10_000;
 const PHONES_SCRIPT = fileURLToPath(new URL('./load/phones.mjs', import.meta.url));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -138,12 +139,25 @@ async function connectPhones(setup, loaders, from, to) {
   return { connected, failed: results.reduce((s, r) => s + r.failed, 0), ms, rss: serverRss(setup) };
 }
 
+/** Waits, within a bound, until every connected phone has next_question. */
+async function nextQuestionReached(loaders) {
+  const deadline = Date.now() + NEXT_QUESTION_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const counts = await Promise.all(loaders.map((l) => l.ask({ type: 'next-questions' })));
+    if (counts.every((c) => c.count >= c.connected)) return;
+    await sleep(20);
+  }
+}
+
 /** One question from next_question to question_finished, with what the back office counted. */
 async function playQuestion(setup, loaders, tickets, { flood, kill }) {
   const probe = setup.probe;
   await Promise.all(loaders.map((l) => l.ask({ type: 'mode', flood, answering: true })));
   const before = await probe.scores();
+  await Promise.all(loaders.map((l) => l.ask({ type: 'next-questions', reset: true })));
   await studio(setup.url, 'next-question');
+  // as in the show, the question follows once the phones are ready for it, not behind next_question
+  await nextQuestionReached(loaders);
   const askStart = Date.now();
   const askClock = clock();
   const payload = await studio(setup.url, 'question');
@@ -223,6 +237,8 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
     drainMs: reached - lastSent,
     rankingMs,
     loaderLagMs: Math.max(...reports.map((r) => r.lagP99Ms)),
+    loaderLagMaxMs: Math.max(...reports.map((r) => r.lagMaxMs)),
+    loaderBusy: Math.max(...reports.map((r) => r.busyShare).filter(Number.isFinite)),
     received: latencies.length,
     killed: killed && (await killed),
   };
@@ -305,6 +321,9 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
         'ranking ms': round(Math.max(...played.map((p) => p.rankingMs))),
         'KB/conn': ((step.rss - baseline) / phones / 1024).toFixed(1),
         'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
+        'loader lag max ms': round(Math.max(...played.map((p) => p.loaderLagMaxMs))),
+        // near 100% while the question comes in: the load processes, not the back office, set its pace
+        'loader busy %': round(100 * Math.max(...played.map((p) => p.loaderBusy))),
       });
       console.log(JSON.stringify(rows.at(-1)));
       // on the most phones whose share the survivors can still take

@@ -51,7 +51,8 @@ function buildBaseline(commit, env) {
 
 /**
  * Builds the app once for every benchmark of the run and starts the back office it talks to. With
- * BENCH_BASELINE (a commit) the benchmarks get that commit's build too, in `builds`, to interleave.
+ * BENCH_BASELINE (a commit, or several with commas) the benchmarks get those commits' builds too, in
+ * `builds`, to interleave.
  */
 export async function prepare() {
   if (prepared) return prepared;
@@ -70,10 +71,14 @@ export async function prepare() {
     VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
   };
   build(dist, env);
-  const baseline = process.env.BENCH_BASELINE ? buildBaseline(process.env.BENCH_BASELINE, env) : null;
+  const baselines = (process.env.BENCH_BASELINE ?? '')
+    .split(',')
+    .map((commit) => commit.trim())
+    .filter(Boolean)
+    .map((commit) => buildBaseline(commit, env));
   const servers = [];
   const builds = [];
-  for (const { name, dist: root } of [{ name: 'this tree', dist }, ...(baseline ? [baseline] : [])]) {
+  for (const { name, dist: root } of [{ name: 'this tree', dist }, ...baselines]) {
     const server = await serveStatic(root);
     servers.push(server);
     builds.push({ name, appUrl: server.url });
@@ -95,7 +100,7 @@ export async function prepare() {
       await browser.close();
       for (const server of servers) await server.close();
       await backoffice.close();
-      baseline?.cleanUp();
+      for (const baseline of baselines) baseline.cleanUp();
     },
   };
   return prepared;

@@ -9,6 +9,7 @@ import { SqliteStore } from './db/sqlite-store';
 import { PgStore } from './db/pg-store';
 import { LocalLive } from './game/live';
 import { RedisLive } from './game/redis-live';
+import type { FanoutRelay } from './game/fanout';
 import { LocalTicketHolders, RedisTicketHolders } from './game/ticket-holders';
 import type { TicketHolders } from './game/ticket-holders';
 
@@ -23,6 +24,8 @@ export interface Backends {
   store: Store;
   live: RedisLive | LocalLive;
   adapter: ServerOptions['adapter'] | undefined;
+  /** Carries the broadcasts to a game's phones between the processes. */
+  relay?: FanoutRelay;
   /** Which connection holds each ticket, across the cluster. */
   holders: TicketHolders;
   /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
@@ -60,8 +63,11 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const prefix = own ? `${own}:` : 'quorvant:';
   const redis = new Redis(opts.redisUrl, { lazyConnect: true, enableAutoPipelining: true });
   await redis.connect();
-  const pub = redis.duplicate();
+  // publishing clients write at once: an auto-pipelined publish would wait for the turn of the event loop
+  // after this process has written to all of its own phones, and hold the other processes back as long
+  const pub = redis.duplicate({ enableAutoPipelining: false });
   const sub = redis.duplicate();
+  const fanoutSub = redis.duplicate();
   const live = new RedisLive(redis, store, prefix);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
   const holders = new RedisTicketHolders(redis, prefix);
@@ -69,6 +75,7 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     store,
     live,
     adapter,
+    relay: { publisher: pub, subscriber: fanoutSub, channel: `${prefix}fanout` },
     holders,
     redis: { client: redis, keyPrefix: prefix },
     async close() {
@@ -81,6 +88,7 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
       await store.close();
       pub.disconnect();
       sub.disconnect();
+      fanoutSub.disconnect();
       redis.disconnect();
     },
   };

@@ -176,7 +176,15 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     },
     createRequestHandler({ apiKey, api, open, log, faults, quiet, allowedOrigins }),
   );
-  const gameServer = new GameServer(httpServer, store, lookups, backends.holders, allowedOrigins, adapter);
+  const gameServer = new GameServer(
+    httpServer,
+    store,
+    lookups,
+    backends.holders,
+    allowedOrigins,
+    adapter,
+    backends.relay,
+  );
   await gameServer.ready;
   const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
   const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
@@ -264,6 +272,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           httpServer.closeAllConnections();
         });
         await show.settled();
+        gameServer.close();
         await backends.close();
       })();
       return closed;

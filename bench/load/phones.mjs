@@ -1,7 +1,7 @@
 // One load process of the load bench: a share of the simulated phones, each a socket.io-client 2.5
 // connection with the app's options, driven by the bench over IPC. Every loop is bounded in count and
 // time; the process ends when the bench goes away.
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import io from 'socket.io-client';
 
 /** The app's lead-in before the answers show, and the server's grace after the window. */
@@ -15,6 +15,10 @@ const phones = [];
 let flood = 1;
 let answering = true;
 const lag = monitorEventLoopDelay({ resolution: 10 });
+/** Phones that got next_question since the bench last asked. */
+let nextQuestions = 0;
+/** This process's event loop use while its phones took in a question: at its first phone and its last. */
+const intake = new Map();
 
 const send = (message) => process.send?.(message);
 
@@ -76,11 +80,20 @@ function open(phone, url, localAddress) {
     socket.on('error', () => done(false));
     socket.on('connect_error', () => done(false));
     socket.on('connect_timeout', () => done(false));
+    socket.on('next_question', () => {
+      nextQuestions += 1;
+    });
     socket.on('question', (payload) => {
       const now = Date.now();
       const askedAt = payload?.asked_at;
       if (typeof askedAt !== 'number') return;
-      if (!phone.received.has(askedAt)) phone.received.set(askedAt, now);
+      if (!phone.received.has(askedAt)) {
+        phone.received.set(askedAt, now);
+        const use = performance.eventLoopUtilization();
+        const seen = intake.get(askedAt);
+        if (seen) seen.last = use;
+        else intake.set(askedAt, { first: use, last: use });
+      }
       answerAt(phone, askedAt, payload);
     });
   });
@@ -133,9 +146,18 @@ function report(askedAt) {
     connected,
     lagP99Ms: lag.percentile(99) / 1e6,
     lagMaxMs: lag.max / 1e6,
+    busyShare: busyShare(intake.get(askedAt)),
   };
+  intake.delete(askedAt);
   lag.reset();
   return out;
+}
+
+/** The share of the time from its first phone to its last that this process's event loop was busy. */
+function busyShare(seen) {
+  if (!seen) return NaN;
+  const between = performance.eventLoopUtilization(seen.last, seen.first);
+  return between.idle + between.active < 1 ? NaN : between.utilization;
 }
 
 function reconnects() {
@@ -164,7 +186,10 @@ process.on('message', async (message) => {
       send({ id: message.id });
     } else if (message.type === 'report') send({ id: message.id, ...report(message.askedAt) });
     else if (message.type === 'reconnects') send({ id: message.id, ...reconnects() });
-    else if (message.type === 'memory') send({ id: message.id, rss: process.memoryUsage().rss });
+    else if (message.type === 'next-questions') {
+      send({ id: message.id, count: nextQuestions, connected: phones.filter((p) => p.connected).length });
+      if (message.reset) nextQuestions = 0;
+    } else if (message.type === 'memory') send({ id: message.id, rss: process.memoryUsage().rss });
     else if (message.type === 'close') {
       closeAll();
       send({ id: message.id });

@@ -104,6 +104,9 @@ export class PgStore implements Store {
     const pool = new pg.Pool({
       connectionString: options.connectionString,
       max: options.poolSize ?? 8,
+      // kept open: after ten quiet seconds (a question's window) the first ranking request would otherwise
+      // wait for a new connection and its password exchange, several turns of a busy event loop
+      idleTimeoutMillis: 0,
       types,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });

@@ -8,6 +8,8 @@ import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
 import type { TicketHolders } from './ticket-holders';
+import { Fanout, sliceRoomOf } from './fanout';
+import type { FanoutRelay } from './fanout';
 
 export interface PlayerConnection {
   socketId: string;
@@ -25,8 +27,6 @@ export interface GameServerEvents {
   onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
 }
 
-const roomOf = (gameId: number) => `game:${gameId}`;
-
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
 export const TICKET_TAKEN_OVER =
   'Deze spelcode is nu op een ander toestel verbonden. Alleen het laatst verbonden toestel speelt mee.';
@@ -43,13 +43,14 @@ function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undef
 export class GameServer {
   readonly io: Server;
   private readonly nsp: Namespace;
+  private readonly fanout: Fanout;
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
   events: GameServerEvents | undefined;
-  /** Resolves once this process hears of its connections whose tickets were taken elsewhere. */
+  /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
   readonly ready: Promise<void>;
 
-  /** `adapter` carries broadcasts to the other processes of a cluster. */
+  /** `adapter` and `relay` carry what is sent to the other processes of a cluster. */
   constructor(
     httpServer: HttpServer,
     store: Store,
@@ -57,6 +58,7 @@ export class GameServer {
     holders: TicketHolders,
     allowedOrigins: ReadonlySet<string>,
     adapter?: ServerOptions['adapter'],
+    relay?: FanoutRelay,
   ) {
     this.io = new Server(httpServer, {
       ...(adapter ? { adapter } : {}),
@@ -71,7 +73,11 @@ export class GameServer {
     this.io.engine.on('initial_headers', addNosniff);
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
-    this.ready = holders.listen((socketId) => this.endTakenOver(socketId));
+    this.fanout = new Fanout(this.nsp, relay);
+    this.ready = Promise.all([
+      holders.listen((socketId) => this.endTakenOver(socketId)),
+      this.fanout.ready,
+    ]).then(() => undefined);
     this.nsp.use((socket, next) => {
       this.admit(store, socket).then(
         (error) => next(error),
@@ -85,7 +91,6 @@ export class GameServer {
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
       this.connections.set(socket.id, connection);
-      void socket.join(roomOf(connection.gameId));
       socket.on('disconnect', () => {
         this.connections.delete(socket.id);
         holders.release(connection.ticketId, socket.id);
@@ -96,7 +101,16 @@ export class GameServer {
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.
       this.handle('takeover', holders.claim(connection.ticketId, socket.id));
-      this.handle('join', this.events?.onJoin(socket, connection));
+      // The phone hears the game's broadcasts made from now on. Those still going out here were made before
+      // it came: it would get them late and out of date (a question after its reveal), so it joins after
+      // them and is brought up to date by the show instead.
+      const joinGame = () => {
+        if (!socket.connected) return;
+        void socket.join(sliceRoomOf(connection.gameId, this.fanout.slice()));
+        this.handle('join', this.events?.onJoin(socket, connection));
+      };
+      if (this.fanout.idle) joinGame();
+      else void this.fanout.sent().then(joinGame);
     });
   }
 
@@ -144,9 +158,13 @@ export class GameServer {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
   }
 
-  emit(gameId: number, event: string, arg?: unknown): void {
-    if (arg === undefined) this.nsp.to(roomOf(gameId)).emit(event);
-    else this.nsp.to(roomOf(gameId)).emit(event, arg);
+  /** To every phone of the game; resolves once the other processes have it to send. */
+  emit(gameId: number, event: string, arg?: unknown): Promise<void> {
+    return this.fanout.emit(gameId, event, arg === undefined ? [] : [arg]);
+  }
+
+  close(): void {
+    this.fanout.close();
   }
 
   /** The phones on this process. */

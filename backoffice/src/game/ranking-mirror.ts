@@ -59,10 +59,6 @@ export class RankingMirror {
     return !this.snapshotSince && Date.now() - this.scoredAt >= ms;
   }
 
-  setPrevious(order: readonly number[]): void {
-    this.setPreviousRanks(new Map(order.map((id, i) => [id, i + 1])));
-  }
-
   setPreviousRanks(ranks: Map<number, number>): void {
     this.previousRanks = ranks;
     this.pendingSnapshot = undefined;

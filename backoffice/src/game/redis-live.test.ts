@@ -76,6 +76,56 @@ describe.runIf(servers)('two processes on one Redis', () => {
     expect(after).toHaveLength(before.length);
   });
 
+  it("keeps the store's ranks before the last question as they are, ties and gaps included", async () => {
+    await store.seed('demo');
+    const stored = await store.ranking(GAME);
+    const previousOf = (rows: { id: number; position: number; difference: number }[]) =>
+      new Map(rows.map((row) => [row.id, row.position + row.difference]));
+    const seeded = previousOf(stored);
+    // the demo's ranks before are a few places off: some players share one, some ranks are skipped
+    expect(new Set(seeded.values()).size).toBeLessThan(seeded.size);
+
+    await a.reset();
+    expect(previousOf(await b.ranking(GAME))).toEqual(seeded);
+    // written back at the end of a question without a new one, they are still the same numbers
+    await a.persist(GAME);
+    await a.reset();
+    expect(previousOf(await store.ranking(GAME))).toEqual(seeded);
+  });
+
+  it('gives a process that starts during a question the ranks from when it opened, before and after its first answer', async () => {
+    await store.seed('demo');
+    await a.reset();
+    const fresh = () => {
+      const client = new Redis(servers!.redisUrl);
+      clients.push(client);
+      return new RedisLive(client, store, `${own}:`);
+    };
+    await a.ask(GAME, question(Date.now()), emptyShowState());
+    const before = await fresh().ranking(GAME);
+    expect(before.every((row) => row.difference === 0)).toBe(true);
+
+    const last = before.at(-1)!;
+    const ticket = await store.ticketOfPlayer(last.id);
+    await a.answer(GAME, {
+      gameId: GAME,
+      ticketId: ticket!.id,
+      playerId: last.id,
+      answerId: 1,
+      at: Date.now(),
+    });
+    for (const live of [fresh(), b]) {
+      const rows = await live.ranking(GAME);
+      const moved = rows.find((row) => row.id === last.id)!;
+      expect(moved.position).toBeLessThan(last.position);
+      expect(moved.difference).toBe(last.position - moved.position);
+      // everyone else moved down by at most the one place it took
+      expect(rows.every((row) => row.id === last.id || row.difference === 0 || row.difference === -1)).toBe(
+        true,
+      );
+    }
+  });
+
   it('follows a reseed by the other process', async () => {
     await store.seed('empty');
     await a.reset();

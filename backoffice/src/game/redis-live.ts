@@ -19,9 +19,10 @@ const pointsOf = (score: number) => Math.floor(score / SCALE);
  * One answer, decided inside Redis so that processes cannot both take a ticket's first answer: the window,
  * the known answers, the first answer (HSETNX, holding the answer and its points) and the points (ZINCRBY)
  * in one script, which also counts the answers per asking and per answer for every process to read, and
- * appends the new score to the game's stream of changes that every process's ranking follows.
- * KEYS: open question, answers given, scores, changes, answer counts. ARGV: game, ticket, player ('' for
- * none), answer, now, lead-in, slack, least share, scale, stream length.
+ * appends the new score to the game's stream of changes that every process's ranking follows. The first
+ * change to the scores after a question opened copies them first, as the ranks before it (see ask()).
+ * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending. ARGV:
+ * game, ticket, player ('' for none), answer, now, lead-in, slack, least share, scale, stream length.
  */
 const ANSWER_SCRIPT = `
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
@@ -48,17 +49,23 @@ end
 redis.call('HINCRBY', KEYS[5], q[2], 1)
 redis.call('HINCRBY', KEYS[5], q[2] .. ':' .. ARGV[4], 1)
 if ARGV[3] ~= '' and points > 0 then
+  if redis.call('DEL', KEYS[7]) == 1 then redis.call('COPY', KEYS[3], KEYS[6], 'REPLACE') end
   local score = redis.call('ZINCRBY', KEYS[3], points * tonumber(ARGV[9]), ARGV[3])
   redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[10], '*', 'p', ARGV[3], 's', score)
 end
 return {'ok', points, questionId}
 `;
 
-/** A player who registered during the show: a score of nothing, once, and its change in the stream. */
+/**
+ * A player who registered during the show: a score of nothing, once, and its change in the stream; like an
+ * answer, the first change after a question opened copies the scores first.
+ * KEYS: scores, changes, ranks before, copy pending.
+ */
 const PLAYER_ADDED_SCRIPT = `
-if redis.call('ZADD', KEYS[1], 'NX', ARGV[1], ARGV[2]) == 1 then
-  redis.call('XADD', KEYS[2], 'MAXLEN', '~', ARGV[3], '*', 'p', ARGV[2], 's', ARGV[1])
-end
+if redis.call('ZSCORE', KEYS[1], ARGV[2]) then return 1 end
+if redis.call('DEL', KEYS[4]) == 1 then redis.call('COPY', KEYS[1], KEYS[3], 'REPLACE') end
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+redis.call('XADD', KEYS[2], 'MAXLEN', '~', ARGV[3], '*', 'p', ARGV[2], 's', ARGV[1])
 return 1
 `;
 
@@ -89,6 +96,20 @@ interface Mirrored {
   epoch: string;
 }
 
+/**
+ * The ranks before the last question, from the game's `previous` set: either a copy of the scores taken as
+ * the question opened, ranked by their order, or the positions loaded from the store, kept as the numbers
+ * they were (negated, so they cannot pass for a score). `flat` is member, score, member, score, best first.
+ */
+function previousPositions(flat: readonly string[]): Map<number, number> {
+  const positions = new Map<number, number>();
+  for (let i = 0, rank = 1; i < flat.length; i += 2, rank++) {
+    const score = Number(flat[i + 1]);
+    positions.set(Number(flat[i]), score < 0 ? -score : rank);
+  }
+  return positions;
+}
+
 /** Stream ids are "ms-seq"; true when a comes after b. */
 function after(a: string, b: string): boolean {
   const [am, as] = a.split('-').map(Number);
@@ -117,8 +138,8 @@ export class RedisLive implements LiveState {
     private readonly store: Store,
     private readonly prefix: string,
   ) {
-    redis.defineCommand('quorvantAnswer', { numberOfKeys: 5, lua: ANSWER_SCRIPT });
-    redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 2, lua: PLAYER_ADDED_SCRIPT });
+    redis.defineCommand('quorvantAnswer', { numberOfKeys: 7, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
     this.follower = setInterval(() => {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
@@ -163,8 +184,10 @@ export class RedisLive implements LiveState {
     const next: ShowState = { ...state, current: asked };
     await this.redis
       .multi()
-      // ranks before this question: a copy of the scores, made inside Redis
-      .copy(this.key(`scores:${gameId}`), this.key(`previous:${gameId}`), 'REPLACE')
+      // Ranks before this question: the scores as they stand, copied inside Redis by the first change to
+      // them (an answer, a new player). Copying 100,000 of them here held Redis, and so the question, back
+      // by about 100 ms; until the copy is made the scores themselves are the ranks before.
+      .set(this.key(`copy-pending:${gameId}`), '1')
       // the same moment in the stream, where every process's mirror takes its own copy
       .xadd(this.key(`changes:${gameId}`), 'MAXLEN', '~', STREAM_LENGTH, '*', 'snap', '1')
       .del(this.key('open'))
@@ -192,6 +215,8 @@ export class RedisLive implements LiveState {
       this.key(`scores:${answering.gameId}`),
       this.key(`changes:${answering.gameId}`),
       this.key('counts'),
+      this.key(`previous:${answering.gameId}`),
+      this.key(`copy-pending:${answering.gameId}`),
       String(showGameId === answering.gameId ? answering.gameId : -1),
       answering.ticketId,
       answering.playerId === null ? '' : answering.playerId,
@@ -289,20 +314,22 @@ export class RedisLive implements LiveState {
       .multi()
       .get(this.key('epoch'))
       .xrevrange(stream, '+', '-', 'COUNT', 1)
-      .zrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
-      .zrevrange(this.key(`previous:${gameId}`), 0, -1)
+      .zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
+      .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
+      .exists(this.key(`copy-pending:${gameId}`))
       .exec();
     const failed = results?.find(([error]) => error);
     if (!results || failed) throw failed?.[0] ?? new Error('Redis gave no answer');
     const epoch = (results[0][1] as string | null) ?? '';
     const last = results[1][1] as [string, string[]][];
     const flat = results[2][1] as string[];
-    const previous = results[3][1] as string[];
+    // nothing changed since the question opened: the scores are the ranks before it
+    const previous = previousPositions(results[4][1] === 1 ? flat : (results[3][1] as string[]));
     const known = this.mirrors.get(gameId);
     if (known && known.epoch !== epoch) this.facts.clear();
     const mirror = new RankingMirror(this.facts);
     for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOf(Number(flat[i + 1])));
-    mirror.setPrevious(previous.map(Number));
+    mirror.setPreviousRanks(previous);
     this.mirrors.set(gameId, { mirror, lastId: last[0]?.[0] ?? '0-0', epoch });
   }
 
@@ -344,6 +371,8 @@ export class RedisLive implements LiveState {
     await this.redis.quorvantPlayerAdded(
       this.key(`scores:${gameId}`),
       this.key(`changes:${gameId}`),
+      this.key(`previous:${gameId}`),
+      this.key(`copy-pending:${gameId}`),
       encode(0, playerId),
       String(playerId),
       STREAM_LENGTH,
@@ -354,11 +383,12 @@ export class RedisLive implements LiveState {
     const results = await this.redis
       .multi()
       .zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
-      .zrevrange(this.key(`previous:${gameId}`), 0, -1)
+      .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
+      .exists(this.key(`copy-pending:${gameId}`))
       .exec();
     const flat = (results?.[0]?.[1] ?? []) as string[];
-    const previous = new Map<number, number>();
-    ((results?.[1]?.[1] ?? []) as string[]).forEach((member, i) => previous.set(Number(member), i + 1));
+    const pending = results?.[2]?.[1] === 1;
+    const previous = previousPositions(pending ? flat : ((results?.[1]?.[1] ?? []) as string[]));
     const scores: ScoreRow[] = [];
     for (let i = 0; i < flat.length; i += 2) {
       const playerId = Number(flat[i]);
@@ -403,9 +433,8 @@ export class RedisLive implements LiveState {
         const previous: (string | number)[] = [];
         for (const s of chunk) {
           current.push(encode(s.points, s.playerId), String(s.playerId));
-          // ranks before the last question, kept as an order: the earlier rank scores higher
-          if (s.previousPosition !== null)
-            previous.push(-encode(s.previousPosition, SCALE - 1 - s.playerId), String(s.playerId));
+          // ranks before the last question, kept as the store's numbers (shared ranks and gaps included)
+          if (s.previousPosition !== null) previous.push(-s.previousPosition, String(s.playerId));
         }
         const multi = this.redis.multi().zadd(this.key(`scores:${gameId}`), ...current);
         if (previous.length > 0) multi.zadd(this.key(`previous:${gameId}`), ...previous);

@@ -46,7 +46,7 @@ export class Show {
       s.countdownEnd = endMs;
       s.onBreak = false;
       await this.live.save(s);
-      this.server.emit(this.gameId, GAME_EVENTS.countdown, endMs);
+      await this.server.emit(this.gameId, GAME_EVENTS.countdown, endMs);
     });
   }
 
@@ -54,7 +54,7 @@ export class Show {
     return this.step(async (s) => {
       s.onBreak = false;
       await this.live.save(s);
-      this.server.emit(this.gameId, GAME_EVENTS.nextQuestion);
+      await this.server.emit(this.gameId, GAME_EVENTS.nextQuestion);
       this.watcher?.nextQuestion();
     });
   }
@@ -104,7 +104,7 @@ export class Show {
       s.countdownEnd = undefined;
       // the question is open in the hot state before any phone can answer it
       const asked = await this.live.ask(this.gameId, question, s);
-      this.server.emit(this.gameId, GAME_EVENTS.question, question.payload);
+      await this.server.emit(this.gameId, GAME_EVENTS.question, question.payload);
       this.watcher?.asked(asked);
       return question.payload;
     });
@@ -118,7 +118,7 @@ export class Show {
         throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
       if (s.current) s.current.revealed = true;
       await this.live.save(s);
-      this.server.emit(this.gameId, GAME_EVENTS.answer, id);
+      await this.server.emit(this.gameId, GAME_EVENTS.answer, id);
       this.watcher?.closed();
       return id;
     });
@@ -129,7 +129,7 @@ export class Show {
       const had = s.current !== undefined;
       s.current = undefined;
       await this.live.save(s);
-      this.server.emit(this.gameId, GAME_EVENTS.questionFinished);
+      await this.server.emit(this.gameId, GAME_EVENTS.questionFinished);
       this.watcher?.closed();
       if (had) await this.live.persist(this.gameId);
     });
@@ -140,13 +140,17 @@ export class Show {
       s.onBreak = true;
       s.current = undefined;
       await this.live.save(s);
-      this.server.emit(this.gameId, GAME_EVENTS.break);
+      await this.server.emit(this.gameId, GAME_EVENTS.break);
       this.watcher?.closed();
     });
   }
 
   emit(event: string, arg?: unknown): void {
-    this.server.emit(this.gameId, event, arg);
+    this.server
+      .emit(this.gameId, event, arg)
+      .catch((error: unknown) =>
+        console.error(`backoffice: ${event} did not reach the other processes`, error),
+      );
   }
 
   stopGameServer(): void {

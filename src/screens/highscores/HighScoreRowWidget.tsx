@@ -3,6 +3,7 @@ import type { HighScore } from '../../models/highScore';
 import { assetImage } from '../../theme/assets';
 import { GREEN, RED } from '../../theme/colors';
 import { ICON } from '../../theme/icons';
+import { decodeAhead } from '../../utils/decodeAhead';
 import { Icon } from '../../widgets/Icon';
 import './HighScoreRowWidget.css';
 
@@ -16,12 +17,7 @@ export function getMedalImage(place: number): string | undefined {
 
 /** Loads and decodes the medal images ahead of the rows that show them. */
 export function preloadMedals(): void {
-  for (const medal of Object.values(MEDALS)) {
-    const image = new Image();
-    image.src = assetImage(medal);
-    // older web views (and test DOMs) only load it; a failure shows again where a row draws the medal
-    if (typeof image.decode === 'function') image.decode().catch(() => {});
-  }
+  for (const medal of Object.values(MEDALS)) decodeAhead(assetImage(medal));
 }
 
 const MEDAL_NAMES: Record<number, string> = { 1: 'Goud', 2: 'Zilver', 3: 'Brons' };

@@ -58,6 +58,7 @@ function setUp({
   player = SANNE as Player | null,
   ownScore = new Score(12, '3450') as Score | Error,
   ownAverages = [new KeyValue('male', 42), new KeyValue('female', 42.5)] as KeyValue[] | Error,
+  onFirstShown = undefined as (() => void) | undefined,
 } = {}) {
   const global = new Global();
   if (game) global.updateGame(game);
@@ -88,7 +89,10 @@ function setUp({
   });
   const controller = new HighScoresScreenController();
   const platform = createFakePlatform();
-  const rendered = renderWithState(<HighScoresScreen controller={controller} />, { global, platform });
+  const rendered = renderWithState(<HighScoresScreen controller={controller} onFirstShown={onFirstShown} />, {
+    global,
+    platform,
+  });
   return { ...rendered, controller, ranking, search, score, averages, order };
 }
 
@@ -110,6 +114,23 @@ async function answer(call: { answer: Deferred<HighScore[]> }, rows: HighScore[]
 afterEach(() => vi.restoreAllMocks());
 
 describe('HighScoresScreen: set-up and own score', () => {
+  it.each<[string, HighScore[] | Error]>([
+    ['rows', RANKING],
+    ['no rows', []],
+    ['a failure', new RefusalError(500, 'xxx-kapot')],
+  ])('tells once that the first list is shown, with %s, not while the spinner stands', async (_, rows) => {
+    const onFirstShown = vi.fn();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { ranking, controller } = setUp({ onFirstShown });
+    await waitFor(() => expect(ranking.calls).toHaveLength(1));
+    expect(onFirstShown).not.toHaveBeenCalled();
+    await answer(ranking.calls[0], rows);
+    expect(onFirstShown).toHaveBeenCalledTimes(1);
+    act(() => controller.updateScreen());
+    await answer(ranking.calls[1], RANKING);
+    expect(onFirstShown).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for the ranking, the averages and the own score, in this order, with the default filters', async () => {
     const { order, ranking } = setUp();
     await waitFor(() => expect(order).toEqual(['highScores', 'genderAverage', 'score']));

@@ -55,7 +55,14 @@ function toContent(outcome: Outcome<HighScore[]>, what: string): ListContent {
 }
 
 /** The rankings tab: own score, averages, sharing, search and the filtered ranking. */
-export function HighScoresScreen({ controller }: { controller: HighScoresScreenController }) {
+export function HighScoresScreen({
+  controller,
+  onFirstShown,
+}: {
+  controller: HighScoresScreenController;
+  /** Called once, when the list first shows rows or a text in place of the spinner. */
+  onFirstShown?: () => void;
+}) {
   const global = useGlobal();
   const navigator = useNavigator();
   const snackbar = useSnackbarHost();
@@ -218,6 +225,13 @@ export function HighScoresScreen({ controller }: { controller: HighScoresScreenC
 
   // decoded while the ranking is on its way, so the first rows paint with their medals
   useEffect(preloadMedals, []);
+
+  const firstShown = useRef(onFirstShown);
+  useEffect(() => {
+    if (list.shown === undefined || !firstShown.current) return;
+    firstShown.current();
+    firstShown.current = undefined;
+  }, [list.shown]);
 
   // Set-up, before the first drawing: ranking, averages, then the own score.
   useLayoutEffect(() => {

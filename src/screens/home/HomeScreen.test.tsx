@@ -10,17 +10,26 @@ import { Socket } from '../../services/socket';
 import { renderWithState } from '../../testing/render';
 import { installFakeSocket, type FakeSocket } from '../game/fakeSocket';
 import type { HighScoresScreenController } from './highScoresScreenController';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, REST_LATEST_MS } from './HomeScreen';
 
 const mounts: string[] = [];
 const refreshes = vi.fn();
+/** What the rankings screen calls once its first list is shown. */
+let rankingShown: (() => void) | undefined;
 
 vi.mock('../highscores/HighScoresScreen', () => ({
-  HighScoresScreen: ({ controller }: { controller: HighScoresScreenController }) => {
+  HighScoresScreen: ({
+    controller,
+    onFirstShown,
+  }: {
+    controller: HighScoresScreenController;
+    onFirstShown?: () => void;
+  }) => {
     useEffect(() => {
       mounts.push('rankings');
       controller.updateScreen = refreshes;
-    }, [controller]);
+      rankingShown = onFirstShown;
+    }, [controller, onFirstShown]);
     return <p>rankings screen</p>;
   },
 }));
@@ -73,8 +82,11 @@ const selectedTab = () =>
     .find((tab) => tab.getAttribute('aria-selected') === 'true')
     ?.getAttribute('aria-label');
 const tap = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-/** The frame after the opening, then the idle time in which the hidden tabs open. */
-const openTheRest = () => act(() => vi.advanceTimersByTimeAsync(2100));
+/** The first ranking is drawn; then its frame and the idle time in which the hidden tabs open. */
+const openTheRest = async () => {
+  act(() => rankingShown?.());
+  await act(() => vi.advanceTimersByTimeAsync(2100));
+};
 
 describe('HomeScreen', () => {
   let fake: FakeSocket;
@@ -83,6 +95,7 @@ describe('HomeScreen', () => {
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     mounts.length = 0;
+    rankingShown = undefined;
     refreshes.mockClear();
     fake = installFakeSocket();
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -92,7 +105,7 @@ describe('HomeScreen', () => {
     vi.useRealTimers();
   });
 
-  it('a running game: four tabs, the rankings selected; the shown tab and the game open with it, the others once its first frame is up, every screen once', async () => {
+  it('a running game: four tabs, the rankings selected; the shown tab and the game open with it, the others once the first ranking is drawn, every screen once', async () => {
     renderWithState(<HomeScreen />, { global: signedIn() });
     expect(tabNames()).toEqual(['Ranglijst', 'Spel', 'Berichten', 'Instellingen']);
     expect(selectedTab()).toBe('Ranglijst');
@@ -102,6 +115,14 @@ describe('HomeScreen', () => {
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
     await openTheRest();
     expect(screen.getByText('settings screen')).not.toBeVisible();
+    expect(mounts.sort()).toEqual(['game', 'messages', 'rankings', 'settings']);
+  });
+
+  it('the others open by a time at the latest when the first ranking does not come', async () => {
+    renderWithState(<HomeScreen />, { global: signedIn() });
+    await act(() => vi.advanceTimersByTimeAsync(REST_LATEST_MS - 100));
+    expect(mounts.sort()).toEqual(['game', 'rankings']);
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(mounts.sort()).toEqual(['game', 'messages', 'rankings', 'settings']);
   });
 
@@ -119,7 +140,8 @@ describe('HomeScreen', () => {
   it('a screen that goes before its first frame leaves nothing to open later', async () => {
     const { unmount } = renderWithState(<HomeScreen />, { global: signedIn() });
     unmount();
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    act(() => rankingShown?.());
+    await act(() => vi.advanceTimersByTimeAsync(REST_LATEST_MS + 2100));
     expect(mounts.sort()).toEqual(['game', 'rankings']);
   });
 

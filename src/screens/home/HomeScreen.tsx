@@ -30,6 +30,9 @@ export async function promptPushnotifications(player: Player): Promise<void> {
   await tagPlayer(player);
 }
 
+/** The hidden tabs open by then even if the first ranking never comes. */
+export const REST_LATEST_MS = 3000;
+
 /** The signed-in player's screen: the tab screens above a fixed tab bar. */
 export function HomeScreen() {
   const global = useGlobal();
@@ -40,9 +43,11 @@ export function HomeScreen() {
   const [tabs] = useState<readonly TabItem[]>(() => tabsFor(global.game?.isFinished() ?? false));
   const [opened, setOpened] = useState(false);
   // The shown tab and the game (which must hear the game server from its first message on) open with
-  // this screen; the others once its first frame is up and the page is idle, so that the first
-  // ranking's answer does not wait behind screens nobody sees yet. Any change of tab opens them all.
+  // this screen; the others once the first ranking has been drawn (its answer must not wait behind
+  // screens nobody sees yet), at the latest after REST_LATEST_MS. Any change of tab opens them all.
   const [allOpen, setAllOpen] = useState(false);
+  const [rankingShown, setRankingShown] = useState(false);
+  const [onRankingShown] = useState(() => () => setRankingShown(true));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [questionRunning, setQuestionRunning] = useState(false);
   const locked = useRef(false);
@@ -114,9 +119,12 @@ export function HomeScreen() {
   }, []);
 
   useEffect(() => {
-    if (!opened) return;
-    return afterPaint(() => startTransition(() => setAllOpen(true)));
-  }, [opened]);
+    if (!opened || allOpen) return;
+    const open = () => startTransition(() => setAllOpen(true));
+    if (rankingShown) return afterPaint(open);
+    const timer = setTimeout(open, REST_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [opened, allOpen, rankingShown]);
 
   const panels = useRef<(HTMLDivElement | null)[]>([]);
 
@@ -149,7 +157,7 @@ export function HomeScreen() {
   const screenFor = (key: TabKey): ReactNode => {
     switch (key) {
       case 'rankings':
-        return <HighScoresScreen controller={controller} />;
+        return <HighScoresScreen controller={controller} onFirstShown={onRankingShown} />;
       case 'game':
         return <GameScreen />;
       case 'messages':

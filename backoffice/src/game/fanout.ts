@@ -1,0 +1,134 @@
+import type { Redis } from 'ioredis';
+import type { Namespace } from 'socket.io';
+
+/**
+ * The phones of a game on one process are spread over this many rooms, and a broadcast goes out a few
+ * hundred phones per turn of the event loop: writing to 12,500 sockets takes a process 300–500 ms, too
+ * long to keep a ranking request (or a Redis reply) waiting behind it.
+ */
+export const SLICES = 64;
+/** Phones written to per turn, at least one slice: about 10 ms of socket writes on this kind of machine. */
+const PER_TURN = 200;
+
+export const sliceRoomOf = (gameId: number, slice: number) => `game:${gameId}/${slice}`;
+
+/** Carries the broadcasts between the processes of a cluster. */
+export interface FanoutRelay {
+  /** A client that writes at once (no auto-pipelining): the others start while this one still sends. */
+  publisher: Redis;
+  /** A client of its own, in subscriber mode. */
+  subscriber: Redis;
+  channel: string;
+}
+
+interface Broadcast {
+  gameId: number;
+  event: string;
+  args: unknown[];
+}
+
+function isBroadcast(value: unknown): value is Broadcast {
+  if (typeof value !== 'object' || value === null) return false;
+  const b = value as Record<string, unknown>;
+  return typeof b.gameId === 'number' && typeof b.event === 'string' && Array.isArray(b.args);
+}
+
+/**
+ * Sends the broadcasts to a game's phones, a slice of them per turn of the event loop, in the order they
+ * were made. In a cluster every process, this one too, queues them as Redis hands them out, so all follow
+ * one order, also when the steps of a show are taken on different processes.
+ */
+export class Fanout {
+  /** Slices still to send, and callers waiting for what was queued before them. */
+  private readonly jobs: ({ room: string; event: string; args: unknown[] } | (() => void))[] = [];
+  private scheduled = false;
+  private nextSlice = 0;
+  /** Resolves once this process hears the broadcasts, its own too. */
+  readonly ready: Promise<void>;
+  private readonly onMessage = (channel: string, text: string) => {
+    if (channel !== this.relay?.channel) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (isBroadcast(message)) this.queue(message);
+  };
+
+  constructor(
+    private readonly nsp: Namespace,
+    private readonly relay?: FanoutRelay,
+  ) {
+    if (relay) {
+      relay.subscriber.on('message', this.onMessage);
+      this.ready = relay.subscriber.subscribe(relay.channel).then(() => undefined);
+    } else this.ready = Promise.resolve();
+  }
+
+  /** The slice a phone that joins now goes into: one after the other, so they stay even. */
+  slice(): number {
+    const slice = this.nextSlice;
+    this.nextSlice = (slice + 1) % SLICES;
+    return slice;
+  }
+
+  /** Resolves once everything queued so far has been sent to this process's phones. */
+  sent(): Promise<void> {
+    if (this.idle) return Promise.resolve();
+    return new Promise((resolve) => this.jobs.push(resolve));
+  }
+
+  /** Nothing is waiting to be sent. */
+  get idle(): boolean {
+    return this.jobs.length === 0;
+  }
+
+  /** Resolves once the broadcast is in the order (Redis has it); the phones get it in the turns after. */
+  async emit(gameId: number, event: string, args: unknown[]): Promise<void> {
+    const broadcast: Broadcast = { gameId, event, args };
+    if (this.relay) await this.relay.publisher.publish(this.relay.channel, JSON.stringify(broadcast));
+    else this.queue(broadcast);
+  }
+
+  private queue({ gameId, event, args }: Broadcast): void {
+    for (let slice = 0; slice < SLICES; slice++)
+      this.jobs.push({ room: sliceRoomOf(gameId, slice), event, args });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.jobs.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      try {
+        this.sendSome();
+      } finally {
+        this.schedule();
+      }
+    });
+  }
+
+  /** One turn's share: slices until a few hundred phones were written to; empty slices cost nothing. */
+  private sendSome(): void {
+    for (let budget = PER_TURN; budget > 0;) {
+      const job = this.jobs.shift();
+      if (!job) return;
+      if (typeof job === 'function') {
+        // the turn ends here, so what the caller does next comes before the slices queued after it
+        job();
+        return;
+      }
+      const phones = this.nsp.adapter.rooms.get(job.room)?.size ?? 0;
+      if (phones === 0) continue;
+      budget -= phones;
+      this.nsp.local.to(job.room).emit(job.event, ...job.args);
+    }
+  }
+
+  close(): void {
+    this.relay?.subscriber.off('message', this.onMessage);
+    this.jobs.length = 0;
+  }
+}

@@ -156,7 +156,14 @@ function probe({ marks }) {
       if (!seen.has(card)) watchCard(card, domAt);
     }
     wake();
-  }).observe(document, { childList: true, subtree: true });
+    // a card built ahead is named a question card, and filled in, only when its question comes
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
   document.addEventListener('DOMContentLoaded', () => document.body.append(referenceOut));
 }
 

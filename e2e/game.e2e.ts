@@ -39,6 +39,21 @@ async function tapAnswer(page: Page, name: string) {
   await tile(page, name).tap();
 }
 
+/** Where the words of each tile's text stand (their own box, not the tile's). */
+const textBoxes = (page: Page, names: string[]) =>
+  Promise.all(
+    names.map((name) =>
+      tile(page, name)
+        .locator('.answer__text')
+        .evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element.firstChild!);
+          const { left, top, width, height } = range.getBoundingClientRect();
+          return { left, top, width, height };
+        }),
+    ),
+  );
+
 const tileColour = (page: Page, name: string) =>
   tile(page, name).evaluate((element) => getComputedStyle(element).backgroundColor);
 
@@ -68,9 +83,13 @@ test('the course of one question, step by step', async ({ page, backoffice, open
   await settled(page);
   await snap('game-card-chosen');
 
+  const textsBefore = await textBoxes(page, [right.name, wrong.name]);
   backoffice.show.reveal();
   await expect(tile(page, right.name)).toHaveAttribute('data-state', 'correct');
   await expect(tile(page, wrong.name)).toHaveAttribute('data-state', 'incorrect');
+  // the check and the cross come beside the texts, which stay where they stood
+  await expect(tile(page, right.name).locator('svg[data-icon="check"]')).toBeVisible();
+  expect(await textBoxes(page, [right.name, wrong.name])).toEqual(textsBefore);
   await expect.poll(() => tileColour(page, right.name)).toBe(GREEN);
   await expect.poll(() => tileColour(page, wrong.name)).toBe(RED);
   const untouched = first.answers.find((a) => a.id !== wrong.id && a.id !== right.id)!;

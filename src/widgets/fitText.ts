@@ -33,6 +33,8 @@ interface Segment {
 const SLACK_PX = 1 / 64;
 // a word this long is laid out glyph by glyph, so a broken payload never measures one huge run
 const LONG_WORD = 100;
+// longer than any line of a card holds, so a broken payload's huge text is never measured whole
+const ONE_LINE_CHARS = 200;
 
 /** Collapses white space as `white-space: normal` does. */
 export function collapseSpaces(text: string): string {
@@ -112,6 +114,14 @@ export function fitText(text: string, box: FitBox, rules: FitRules, measure: Mea
   };
   const low = Math.ceil(min);
   const high = Math.floor(max);
+  // most texts stand on one line at the largest size: measured as the browser lays a line out, whole,
+  // that takes one measurement instead of one per word
+  if (
+    collapsed.length <= ONE_LINE_CHARS &&
+    limitAt(high) >= 1 &&
+    measure(collapsed, high) <= box.width + SLACK_PX
+  )
+    return { size: high, shown: text };
   if (fitsAt(high)) return { size: high, shown: text };
   // Widths scale almost in step with the size: the widths at the largest size, scaled, point out the
   // size to check first, so about two sizes are measured instead of one per step of a search.

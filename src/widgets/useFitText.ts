@@ -68,6 +68,7 @@ export function useFitText<T extends HTMLElement>(
   { slot, max, min, maxLines, lineHeight }: FitOptions,
 ): { ref: RefObject<T | null>; fontSize: number; shown: string } {
   const ref = useRef<T>(null);
+  const recheck = useRef<(() => void) | null>(null);
   const [measured, setMeasured] = useState<Measured | null>(() => lastBoxes.get(slot) ?? null);
   const [ceiling, setCeiling] = useState<Ceiling | null>(null);
   const cap = ceiling && ceiling.text === text && ceiling.box === measured ? ceiling.size : max;
@@ -113,16 +114,21 @@ export function useFitText<T extends HTMLElement>(
         room,
         maxLines === undefined ? Infinity : Math.ceil(fitted.size * lineHeight * maxLines),
       );
-      const corrections = current.ceiling?.text === text ? current.ceiling.corrections : 0;
+      const corrections = current.ceiling?.text === current.text ? current.ceiling.corrections : 0;
       if (height.px > allowed + 1 && fitted.size > min && corrections < MAX_CORRECTIONS) {
-        setCeiling({ text, box: current.measured!, size: fitted.size - 1, corrections: corrections + 1 });
+        setCeiling({
+          text: current.text,
+          box: current.measured!,
+          size: fitted.size - 1,
+          corrections: corrections + 1,
+        });
       }
     };
     const stopBox = observe(box, (entry) => {
       room = entry.contentRect.height;
       update();
     });
-    const stopText = observe(element, (entry) => {
+    const onText = (entry: ResizeObserverEntry) => {
       width = entry.contentRect.width;
       // the sizes in an entry are those of the last drawing, which is still the one on the page
       const laidOut = drawn.current.fit;
@@ -132,12 +138,27 @@ export function useFitText<T extends HTMLElement>(
         shown: laidOut?.shown ?? '',
       };
       update();
-    });
+    };
+    let stopText = observe(element, onText);
+    recheck.current = () => {
+      // observed afresh, it reports once even if the new text is as high as the old one; an empty
+      // element (a card built ahead) reports anyway, as any text makes it higher
+      if (height.px <= 0) return;
+      stopText();
+      stopText = observe(element, onText);
+    };
     return () => {
+      recheck.current = null;
       stopBox();
       stopText();
     };
-  }, [slot, text, max, min, maxLines, lineHeight]);
+    // not set up again for a new text: the elements and the font stay the same
+  }, [slot, max, min, maxLines, lineHeight]);
+
+  useLayoutEffect(() => {
+    // every new text is checked against the browser's lines once it is laid out
+    recheck.current?.();
+  }, [text]);
 
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;

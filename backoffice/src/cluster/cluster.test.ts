@@ -32,6 +32,25 @@ describe.runIf(servers)('a process of the cluster that dies during a question', 
     await cluster?.close();
   });
 
+  it('ends the older phone of a ticket that joins again, whichever process either is on', async () => {
+    // the processes take turns at new connections, so some of these pairs are split over the two
+    for (let round = 0; round < 6; round++) {
+      const code = `DEMO${1 + round}`;
+      const older = phone(cluster, DEMO.runningGameId, code);
+      await connected(older);
+      const ended = older.next('disconnect');
+      const newer = phone(cluster, DEMO.runningGameId, code);
+      await connected(newer);
+      expect(await ended).toBe('io server disconnect');
+      expect(older.events.find((e) => e.event === 'exception')?.arg).toEqual({
+        message: expect.stringMatching(/ander toestel/),
+      });
+      expect(newer.socket.connected).toBe(true);
+      older.close();
+      newer.close();
+    }
+  }, 30_000);
+
   it('moves its phones to the other process with the open question, and no answer is lost or counted twice', async () => {
     for (let i = 0; i < PHONES; i++) phones.push(phone(cluster, DEMO.runningGameId, extraCode(i)));
     await Promise.all(phones.map(connected));

@@ -8,11 +8,26 @@ interface Entry {
   leaving: boolean;
 }
 
+/** A view built ahead and kept out of sight, so that it is laid out before it is due. */
+export interface Standby {
+  key: string;
+  node: ReactNode;
+}
+
 /**
  * Shows one child at a time; when `viewKey` changes, the old child fades out while the new one fades
- * in. A child keeps its state for as long as its key stays the same.
+ * in. A child keeps its state for as long as its key stays the same. A `standby` waits hidden in the
+ * same list: when `viewKey` becomes its key, the view already built fades in instead of a new one.
  */
-export function CrossFade({ viewKey, children }: { viewKey: string; children: ReactNode }) {
+export function CrossFade({
+  viewKey,
+  standby,
+  children,
+}: {
+  viewKey: string;
+  standby?: Standby;
+  children: ReactNode;
+}) {
   const [entries, setEntries] = useState<Entry[]>([{ key: viewKey, leaving: false }]);
   // the last drawing of each child, so a leaving one fades out as it was
   const nodes = useRef(new Map<string, ReactNode>());
@@ -56,18 +71,23 @@ export function CrossFade({ viewKey, children }: { viewKey: string; children: Re
     };
   }, []);
 
-  return (
-    <div className="cross-fade">
-      {entries.map((entry) => (
-        <div
-          key={entry.key}
-          className={entry.leaving ? 'cross-fade__view is-leaving' : 'cross-fade__view'}
-          aria-hidden={entry.leaving || undefined}
-          inert={entry.leaving || undefined}
-        >
-          {entry.key === viewKey ? children : nodes.current.get(entry.key)}
-        </div>
-      ))}
+  const views = entries.map((entry) => (
+    <div
+      key={entry.key}
+      className={entry.leaving ? 'cross-fade__view is-leaving' : 'cross-fade__view'}
+      aria-hidden={entry.leaving || undefined}
+      inert={entry.leaving || undefined}
+    >
+      {entry.key === viewKey ? children : nodes.current.get(entry.key)}
     </div>
-  );
+  ));
+  if (standby && !entries.some((e) => e.key === standby.key)) {
+    // in the same list as the views and last, where it stays when it is shown: kept, not moved
+    views.push(
+      <div key={standby.key} className="cross-fade__standby" aria-hidden inert>
+        {standby.node}
+      </div>,
+    );
+  }
+  return <div className="cross-fade">{views}</div>;
 }

@@ -206,6 +206,84 @@ describe('one answer per question', () => {
   });
 });
 
+describe('the card built while the question is announced', () => {
+  const standby = () => document.querySelector<HTMLElement>('.cross-fade__standby');
+
+  it('waits hidden from everyone, and the question shows that very card, filled in', () => {
+    renderGame();
+    emit('next_question');
+    const waiting = standby()!;
+    expect(waiting).toHaveAttribute('aria-hidden', 'true');
+    expect(waiting).toHaveAttribute('inert');
+    // not a question card yet: nothing to find, to tap or to hear
+    expect(screen.queryByTestId('question-card')).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(fake.handlerCount('answer')).toBe(0);
+    const built = waiting.querySelector('.question-card');
+
+    emit('question', questionPayload());
+    expect(standby()).toBeNull();
+    expect(shownView().querySelector('.question-card')).toBe(built);
+    expect(shownView()).not.toHaveAttribute('aria-hidden');
+    expect(shownView()).not.toHaveAttribute('inert');
+    expect(screen.getByTestId('question-card')).toBe(built);
+    expect(screen.getByRole('heading', { name: 'Wat is de hoofdstad van Nederland?' })).toBeInTheDocument();
+    expect(screen.getByText('VRAAG 3')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Den Haag' })).toBeInTheDocument();
+  });
+
+  it('an answer while the question is announced does not colour the card that waits for it', () => {
+    renderGame();
+    emit('next_question');
+    emit('answer', 13);
+    emit('question', questionPayload());
+    expect(screen.getByRole('button', { name: 'Utrecht' })).toHaveAttribute('data-state', 'unselected');
+    expect(screen.getByRole('button', { name: 'Utrecht' })).toHaveAttribute('aria-disabled', 'false');
+  });
+
+  it('starts its lead-in and its time when the question comes, not when it was built', () => {
+    renderGame();
+    emit('next_question');
+    act(() => vi.advanceTimersByTime(5000));
+    emit('question', questionPayload({ duration: 10 }));
+    // the fade took 200 ms of the lead-in
+    act(() => vi.advanceTimersByTime(3000 - FADE_MS - 1));
+    expect(document.querySelector('.question-card__answers.is-running')).toBeNull();
+    expect(screen.getByRole('timer').textContent).toBe('10');
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.querySelector('.question-card__answers.is-running')).not.toBeNull();
+  });
+
+  it('a question sent again after a reconnect keeps the answer given on the card before', () => {
+    renderGame();
+    const asked = questionPayload({ askedAt: NOW });
+    emit('next_question');
+    emit('question', asked);
+    act(() => vi.advanceTimersByTime(LEAD_IN_AND_SLIDE));
+    fireEvent.click(screen.getByRole('button', { name: 'Rotterdam' }));
+    emit('disconnect');
+    emit('connect');
+    // as the game server does for a phone that joins during an open question
+    emit('next_question');
+    emit('question', asked);
+    expect(screen.getByRole('button', { name: 'Rotterdam' })).toHaveAttribute('data-state', 'selected');
+    act(() => vi.advanceTimersByTime(LEAD_IN_AND_SLIDE));
+    fireEvent.click(screen.getByRole('button', { name: 'Utrecht' }));
+    expect(fake.sentAnswers).toEqual([12]);
+  });
+
+  it('a second question in the same phase gets a card of its own; none waits any more', () => {
+    renderGame();
+    emit('next_question');
+    emit('question', questionPayload());
+    const first = screen.getByTestId('question-card');
+    emit('question', questionPayload({ name: 'Hoeveel provincies heeft Nederland?' }));
+    expect(screen.getByTestId('question-card')).not.toBe(first);
+    expect(screen.getByRole('heading', { name: 'Hoeveel provincies heeft Nederland?' })).toBeInTheDocument();
+    expect(standby()).toBeNull();
+  });
+});
+
 describe('reconnect', () => {
   const press = () => fireEvent.click(screen.getByRole('button', { name: 'Opnieuw verbinden' }));
   const dialog = () => screen.queryByRole('dialog');

@@ -19,7 +19,8 @@ import {
   chooseGameView,
 } from './gameState';
 import type { GameEvent, GameView } from './gameState';
-import { questionKey } from './questionIdentity';
+import { adoptQuestionKey, questionKey, reserveQuestionKey } from './questionIdentity';
+import { dropStrayCaret } from './strayCaret';
 import { useKeepAwake } from './useKeepAwake';
 import { GameCountdownWidget } from './widgets/GameCountdownWidget';
 import { GameWaitTextWidget } from './widgets/GameWaitTextWidget';
@@ -40,12 +41,24 @@ interface Drawing {
   view: GameView;
   /** Counts the draws: every draw gives its view a new identity, except the question view. */
   id: number;
+  /** While a question is announced: the key of the card built for it ahead, out of sight. */
+  standby?: number;
 }
+
+const cardKey = (key: number) => `question-${key}`;
 
 function viewKey({ view, id }: Drawing): string {
   // the same question keeps its card, its choice and its timer through a redraw
-  if (view.kind === 'question') return `question-${questionKey(view.question)}`;
+  if (view.kind === 'question') return cardKey(questionKey(view.question));
   return `${view.kind}-${id}`;
+}
+
+/** The next drawing: an announced question gets a card built ahead, which its question then takes. */
+function nextDrawing(previous: Drawing, view: GameView): Drawing {
+  if (view.kind === 'question' && previous.standby !== undefined)
+    adoptQuestionKey(view.question, previous.standby);
+  const standby = view.kind === 'nextQuestion' ? (previous.standby ?? reserveQuestionKey()) : undefined;
+  return { view, id: previous.id + 1, standby };
 }
 
 /** The game tab: follows the live game and shows one view at a time. */
@@ -55,10 +68,11 @@ export function GameScreen() {
   const mounted = useMounted();
   // question_finished changes the state without drawing, so the state lives apart from the drawing
   const state = useRef(INITIAL_GAME_STATE);
-  const [drawing, setDrawing] = useState<Drawing>(() => ({
-    view: chooseGameView(INITIAL_GAME_STATE, isConnected()),
-    id: 0,
-  }));
+  const [drawing, setDrawing] = useState<Drawing>(() =>
+    nextDrawing({ view: { kind: 'noQuestions' }, id: -1 }, chooseGameView(INITIAL_GAME_STATE, isConnected())),
+  );
+  // the drawing last asked for, so that the next one can hand on its card built ahead
+  const drawn = useRef(drawing);
   const reconnectAttempts = useRef(0);
   useKeepAwake();
 
@@ -67,10 +81,13 @@ export function GameScreen() {
       if (!mounted.current) return;
       const next = applyGameEvent(state.current, event);
       state.current = next.state;
+      // while the question is awaited, so that nothing is left to do when it comes
+      if (event.type === 'nextQuestion') dropStrayCaret();
       if (next.redraw) {
-        const view = chooseGameView(next.state, isConnected());
+        const redrawn = nextDrawing(drawn.current, chooseGameView(next.state, isConnected()));
+        drawn.current = redrawn;
         // drawn in the event's own task, not a later one: the screen must keep in step with the studio
-        flushSync(() => setDrawing((previous) => ({ view, id: previous.id + 1 })));
+        flushSync(() => setDrawing(redrawn));
       }
     },
     [mounted],
@@ -151,7 +168,16 @@ export function GameScreen() {
     <div className="game-screen">
       <Background image={CustomTheme.getBackgroundImage(global)} />
       <div className="game-screen__views">
-        <CrossFade viewKey={viewKey(drawing)}>{getCurrentGameStateWidget(drawing.view)}</CrossFade>
+        <CrossFade
+          viewKey={viewKey(drawing)}
+          standby={
+            drawing.standby === undefined
+              ? undefined
+              : { key: cardKey(drawing.standby), node: <QuestionCardWidget question={null} /> }
+          }
+        >
+          {getCurrentGameStateWidget(drawing.view)}
+        </CrossFade>
       </div>
     </div>
   );

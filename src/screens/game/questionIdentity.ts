@@ -14,6 +14,18 @@ export function questionKey(question: Question): number {
   return key;
 }
 
+/** A key for a card built before its question is known; no question's own key will be the same. */
+export function reserveQuestionKey(): number {
+  return ++lastKey;
+}
+
+/** Gives `question` a reserved key, so it takes over the card built under it; false if it has one. */
+export function adoptQuestionKey(question: Question, key: number): boolean {
+  if (keys.has(question)) return false;
+  keys.set(question, key);
+  return true;
+}
+
 /** Whose answer it is: the ticket (game and code) signed in when it was sent. */
 export function answerOwner(gameId: number | undefined, code: string | undefined): string {
   return `${gameId ?? ''}|${code ?? ''}`;

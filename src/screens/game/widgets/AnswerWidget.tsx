@@ -1,11 +1,12 @@
 import { memo, useRef } from 'react';
-import type { KeyboardEvent, PointerEvent, TouchEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent, TouchEvent } from 'react';
 import { platform } from '../../../platform/registry';
 import { useGlobal } from '../../../services/global';
 import type { Global } from '../../../services/global';
 import { GREEN, RED, ACCENT } from '../../../theme/colors';
 import { CustomTheme } from '../../../theme/customTheme';
 import { ICON } from '../../../theme/icons';
+import type { IconShape } from '../../../theme/icons';
 import { Icon } from '../../../widgets/Icon';
 import { useFitText } from '../../../widgets/useFitText';
 
@@ -45,7 +46,18 @@ export interface AnswerWidgetProps {
   chosen?: boolean;
 }
 
-const MARK_STYLE = { color: WHITE, marginLeft: '0.35em' };
+const MARK_GAP_EM = 0.35;
+
+/**
+ * The result's mark after the text, taking no room on the line: a text centred with it would move
+ * aside by half its width the moment the result comes, or break onto one more line.
+ */
+function markStyle(glyph: IconShape): CSSProperties {
+  return { color: WHITE, marginLeft: `${MARK_GAP_EM}em`, marginRight: `${-(MARK_GAP_EM + glyph.aspect)}em` };
+}
+
+const CHECK_STYLE = markStyle(ICON.check);
+const XMARK_STYLE = markStyle(ICON.xmark);
 
 // the click that follows a handled release must not count as a second tap
 const SYNTHESIZED_CLICK_WINDOW_MS = 1000;
@@ -129,8 +141,8 @@ export const AnswerWidget = memo(function AnswerWidget({
       <span ref={ref} className="answer__text" style={{ fontSize }}>
         {shown}
         {/* the result not by colour alone: a check on the right answer, a cross on a wrong choice */}
-        {state === AnswerState.correct && <Icon glyph={ICON.check} size="1em" style={MARK_STYLE} />}
-        {state === AnswerState.incorrect && <Icon glyph={ICON.xmark} size="1em" style={MARK_STYLE} />}
+        {state === AnswerState.correct && <Icon glyph={ICON.check} size="1em" style={CHECK_STYLE} />}
+        {state === AnswerState.incorrect && <Icon glyph={ICON.xmark} size="1em" style={XMARK_STYLE} />}
       </span>
     </button>
   );

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CSSProperties } from 'react';
 import { config } from '../../../config';
+import { Answer } from '../../../models/answer';
 import type { Question } from '../../../models/question';
 import { serverClock } from '../../../services/serverClock';
 import { useGlobal } from '../../../services/global';
@@ -41,11 +42,18 @@ export function answerStateFor(
  * The lead-in and countdown of one card. Every tick reads the clock (the server's, as estimated), so
  * late ticks, a busy phone or a page that was in the background never leave the circle behind the studio.
  */
-function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading; running: boolean } {
+function useQuestionCountdown(plan: CountdownPlan | null): {
+  reading: CountdownReading | null;
+  running: boolean;
+} {
   const [running, setRunning] = useState(false);
-  const [reading, setReading] = useState(() => readingAt(plan, plan.startTenths));
+  // the reading of the plan it was taken for: a card built ahead gets its plan with its question
+  const [ticked, setTicked] = useState<{ plan: CountdownPlan; reading: CountdownReading } | null>(null);
+  const reading =
+    plan === null ? null : ticked?.plan === plan ? ticked.reading : readingAt(plan, plan.startTenths);
 
   useEffect(() => {
+    if (plan === null) return;
     let tickTimer: ReturnType<typeof setTimeout> | undefined;
     let started = false;
     let finished = false;
@@ -62,7 +70,7 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
       if (next.seconds !== shown.seconds || next.done !== shown.done) {
         shown = next;
         // drawn in the tick's own task, so the new number makes the next frame
-        flushSync(() => setReading(next));
+        flushSync(() => setTicked({ plan, reading: next }));
       }
       if (next.done) {
         finished = true;
@@ -99,28 +107,44 @@ function useQuestionCountdown(plan: CountdownPlan): { reading: CountdownReading;
   return { reading, running };
 }
 
-/** The open question: number, text, image, seconds left and the answer tiles. */
-export function QuestionCardWidget({ question }: { question: Question }) {
+// a card built ahead has the four tiles of a usual question, empty, so the usual one only fills them in
+const STANDBY_ANSWERS: readonly Answer[] = Array.from({ length: SLOTS }, () => new Answer(undefined, ''));
+
+/**
+ * The open question: number, text, image, seconds left and the answer tiles. Without a question it is
+ * a card built ahead, while the question is announced: the same elements, laid out but empty, which
+ * the question fills in when it comes. Its set-up (the remaining time, the lead-in) starts then.
+ */
+export function QuestionCardWidget({ question }: { question: Question | null }) {
   const mounted = useMounted();
   const global = useGlobal();
   // the answer is the signed-in ticket's, not the phone's
   const [owner] = useState(() => answerOwner(global.game?.id, global.ticket?.code));
-  const [plan] = useState(() => planCountdown(question, serverClock.now()));
-  const [selectedAnswerId, setSelectedAnswerId] = useState(() => answerSessions.sentAnswer(question, owner));
+  // the moment a question comes to this card is its set-up; a card has one question in its life
+  const plan = useMemo(() => question && planCountdown(question, serverClock.now()), [question]);
+  const [tappedAnswerId, setTappedAnswerId] = useState(0);
+  const selectedAnswerId =
+    tappedAnswerId || (question === null ? 0 : answerSessions.sentAnswer(question, owner));
   const [correctAnswerId, setCorrectAnswerId] = useState(0);
   // nothing moves for the lead-in, and nothing starts if the card has gone by then
   const { reading, running } = useQuestionCountdown(plan);
 
+  const asked = question !== null;
   useEffect(() => {
+    // a card built ahead hears the answer only once it has its question
+    if (!asked) return;
     Socket.instance.onAnswer((id) => {
       if (mounted.current) setCorrectAnswerId(id);
     });
     // handlers of answer are removed together by the game screen when the question is finished
-  }, [mounted]);
+  }, [asked, mounted]);
 
-  const answers = useMemo(() => question.answers.slice(0, MAX_ANSWERS), [question]);
+  const answers = useMemo(
+    () => (question === null ? STANDBY_ANSWERS : question.answers.slice(0, MAX_ANSWERS)),
+    [question],
+  );
   useEffect(() => {
-    const count = question.answers.length;
+    const count = question?.answers.length ?? 0;
     if (count > MAX_ANSWERS)
       console.log(`question with ${count} answers: only the first ${MAX_ANSWERS} shown`);
   }, [question]);
@@ -130,11 +154,11 @@ export function QuestionCardWidget({ question }: { question: Question }) {
   const onAnswerTapped = useCallback(
     (id: number) => {
       // one answer per question, even if this card was set up again for it
-      if (!answerSessions.claim(question, owner, id)) return;
+      if (question === null || !answerSessions.claim(question, owner, id)) return;
       // sent before anything else of the tap, logging included: every millisecond counts for points
       Socket.instance.sendAnswer(id);
       console.log('tapped ' + id);
-      setSelectedAnswerId(id);
+      setTappedAnswerId(id);
     },
     [question, owner],
   );
@@ -145,25 +169,26 @@ export function QuestionCardWidget({ question }: { question: Question }) {
     [answers, onAnswerTapped],
   );
 
-  const announcement = announce(question, selectedAnswerId, correctAnswerId);
+  const announcement = question === null ? '' : announce(question, selectedAnswerId, correctAnswerId);
 
   const slotShare = 100 / Math.max(SLOTS, answers.length);
+  const text = question?.name ?? '';
 
   return (
     <div
       className="question-card"
-      data-testid="question-card"
-      data-deadline={plan.deadline}
-      data-start-tenths={plan.startTenths}
+      data-testid={asked ? 'question-card' : undefined}
+      data-deadline={plan?.deadline}
+      data-start-tenths={plan?.startTenths}
     >
       <div className="question-card__top">
-        <QuestionNumberWidget number={question.order} />
-        <QuestionWidget text={question.name ?? ''} />
+        <QuestionNumberWidget number={question?.order} />
+        <QuestionWidget text={text} />
       </div>
       <div className="question-card__middle">
-        <QuestionImage image={question.image} text={question.name ?? ''} />
+        <QuestionImage image={question === null ? null : question.image} text={text} />
         <div className="question-card__circle">
-          <QuestionCountdownWidget seconds={reading.seconds} />
+          <QuestionCountdownWidget seconds={reading?.seconds} />
         </div>
       </div>
       <div className="question-card__bottom">
@@ -181,8 +206,9 @@ export function QuestionCardWidget({ question }: { question: Question }) {
               <div className="question-card__slot" style={style} key={i}>
                 <AnswerWidget
                   text={answer.name ?? ''}
-                  // an answer without an id cannot be sent
-                  locked={locked || id === undefined}
+                  // an answer without an id cannot be sent; the empty tiles of a card built ahead are
+                  // drawn as the question's will be (they cannot be reached: the card is inert)
+                  locked={question !== null && (locked || id === undefined)}
                   onTap={taps[i]}
                   state={answerStateFor(id, selectedAnswerId, correctAnswerId)}
                   chosen={id !== undefined && id === selectedAnswerId}
@@ -212,10 +238,12 @@ const QuestionImage = memo(function QuestionImage({
   image,
   text,
 }: {
-  image: string | undefined;
+  /** null on a card built ahead: neither the picture nor the logo is known yet. */
+  image: string | undefined | null;
   text: string;
 }) {
   const [failed, setFailed] = useState(false);
+  if (image === null) return <div className="question-card__image" />;
   if (!image) {
     return (
       <div className="question-card__image question-card__image--logo">

@@ -1,8 +1,8 @@
 import { useGlobal } from '../../../services/global';
 import { CustomTheme } from '../../../theme/customTheme';
 
-/** The circle with the seconds left. */
-export function QuestionCountdownWidget({ seconds }: { seconds: number }) {
+/** The circle with the seconds left; empty on a card built ahead of its question. */
+export function QuestionCountdownWidget({ seconds }: { seconds: number | undefined }) {
   const global = useGlobal();
   return (
     <div

@@ -42,6 +42,12 @@ describe.runIf(servers)('two processes on one Redis', () => {
     await a.reset();
   });
 
+  // the player's own ticket answers the right answer on process a
+  async function answerRight(playerId: number) {
+    const ticket = await store.ticketOfPlayer(playerId);
+    return a.answer(GAME, { gameId: GAME, ticketId: ticket!.id, playerId, answerId: 1, at: Date.now() });
+  }
+
   afterAll(async () => {
     await a.deleteKeys();
     await a.close();
@@ -54,17 +60,8 @@ describe.runIf(servers)('two processes on one Redis', () => {
   it("each ranks the other's answers at once, with the rank changes since the question opened", async () => {
     const before = await b.ranking(GAME);
     const last = before.at(-1)!;
-    const ticket = await store.ticketOfPlayer(last.id);
     await a.ask(GAME, question(Date.now()), emptyShowState());
-    expect(
-      await a.answer(GAME, {
-        gameId: GAME,
-        ticketId: ticket!.id,
-        playerId: last.id,
-        answerId: 1,
-        at: Date.now(),
-      }),
-    ).toMatchObject({ accepted: true, points: 1000 });
+    expect(await answerRight(last.id)).toMatchObject({ accepted: true, points: 1000 });
 
     // no waiting: the ranking of the other process already holds the answer
     const after = await b.ranking(GAME);
@@ -106,14 +103,7 @@ describe.runIf(servers)('two processes on one Redis', () => {
     expect(before.every((row) => row.difference === 0)).toBe(true);
 
     const last = before.at(-1)!;
-    const ticket = await store.ticketOfPlayer(last.id);
-    await a.answer(GAME, {
-      gameId: GAME,
-      ticketId: ticket!.id,
-      playerId: last.id,
-      answerId: 1,
-      at: Date.now(),
-    });
+    await answerRight(last.id);
     for (const live of [fresh(), b]) {
       const rows = await live.ranking(GAME);
       const moved = rows.find((row) => row.id === last.id)!;

@@ -18,6 +18,8 @@ export interface BackendOptions {
   databaseUrl?: string;
   redisUrl?: string;
   throwAway?: boolean;
+  /** The schema and key prefix of a throw-away back office, shared by several (one test's processes). */
+  keySpace?: string;
 }
 
 export interface Backends {
@@ -36,7 +38,7 @@ export interface Backends {
 /** The store and hot state a back office runs on: SQLite and memory alone, or PostgreSQL and Redis. */
 export async function openBackends(opts: BackendOptions): Promise<Backends> {
   // a throw-away back office gets a schema and key prefix of its own, so test runs can share the servers
-  const own = opts.throwAway ? `bo_${randomBytes(6).toString('hex')}` : undefined;
+  const own = opts.throwAway ? (opts.keySpace ?? `bo_${randomBytes(6).toString('hex')}`) : undefined;
   let store: Store;
   if (opts.databaseUrl) {
     store = await PgStore.open({ connectionString: opts.databaseUrl, schema: own });
@@ -68,14 +70,15 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const pub = redis.duplicate({ enableAutoPipelining: false });
   const sub = redis.duplicate();
   const fanoutSub = redis.duplicate();
-  const live = new RedisLive(redis, store, prefix);
+  const channel = `${prefix}fanout`;
+  const live = new RedisLive(redis, store, prefix, channel);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
   const holders = new RedisTicketHolders(redis, prefix);
   return {
     store,
     live,
     adapter,
-    relay: { publisher: pub, subscriber: fanoutSub, channel: `${prefix}fanout` },
+    relay: { publisher: pub, subscriber: fanoutSub, channel },
     holders,
     redis: { client: redis, keyPrefix: prefix },
     async close() {

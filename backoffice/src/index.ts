@@ -93,6 +93,8 @@ export interface BackofficeOptions {
    * can share one server.
    */
   throwAway?: boolean;
+  /** With `throwAway`: a schema and key prefix shared by the back offices given the same one, as processes of one cluster. */
+  keySpace?: string;
   /** Extra registered players of the running game, with tickets from `extraCode(0)` on (load tests). */
   extraPlayers?: number;
 }
@@ -114,14 +116,17 @@ export interface ShowControl {
   finish(): Promise<void>;
   pause(): Promise<void>;
   emit(event: string, arg?: unknown): void;
-  stopGameServer(): void;
-  startGameServer(): void;
+  /** This process drops its phones at once; the others as the step reaches them. */
+  stopGameServer(): Promise<void>;
+  startGameServer(): Promise<void>;
   /** The phones on this process. */
   connectedPlayers(): PlayerConnection[];
   /** Resolves once every step called so far has been taken. */
   settled(): Promise<void>;
-  startAuto(): void;
-  stopAuto(): void;
+  /** The automatic show for every process; the one that gets the lease runs it. */
+  startAuto(): Promise<void>;
+  stopAuto(): Promise<void>;
+  /** This process runs the demo show. */
   readonly autoRunning: boolean;
 }
 
@@ -187,7 +192,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   );
   await gameServer.ready;
   const show = new Show(gameServer, live, log, DEMO.runningGameId, opts.questions ?? QUESTIONS);
-  const autoShow = new AutoShow(show, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
+  const autoShow = new AutoShow(show, live, { ...DEMO_TIMINGS, ...opts.autoShowTimings });
+  gameServer.onSignal((signal) => {
+    if (signal === 'mode') void autoShow.check();
+  });
+  // the studio may have stopped the game server before this process came
+  await show.followGameServer();
   const audience = opts.audience
     ? new Audience(
         {
@@ -220,7 +230,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   });
   const port = (httpServer.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  if (opts.autoShow) autoShow.start();
+  autoShow.watch();
+  if (opts.autoShow) await autoShow.start();
 
   const control: ShowControl = {
     countdown: (endMs) => show.countdown(endMs),
@@ -252,7 +263,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     log,
     faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
     async reset(which = 'demo') {
-      autoShow.stop();
+      // the state is wiped below, and with it the mode and the lease
+      autoShow.halt();
       await show.settled();
       monitor.reset();
       gameServer.dropAll();
@@ -261,11 +273,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       await live.reset();
       log.clear();
       faults.clear();
-      lookups.reset();
+      await lookups.reset();
     },
     close() {
       closed ??= (async () => {
-        autoShow.stop();
+        await autoShow.close();
         monitor.reset();
         await new Promise<void>((resolve) => {
           void gameServer.io.close(() => resolve());

@@ -20,7 +20,7 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl' | 'leader'> & {
+function readConfig(): Omit<WorkerConfig, 'databaseUrl' | 'redisUrl'> & {
   workers: number;
   seed: SeedName | undefined;
   extraPlayers: number;
@@ -64,7 +64,7 @@ async function runPrimary(): Promise<void> {
   const config = readConfig();
   const services: Service[] = [];
   let stopping = false;
-  const workers = new Map<number, { worker: Worker; leader: boolean }>();
+  const workers = new Map<number, { worker: Worker }>();
 
   const stopServices = async () => {
     for (const service of services.splice(0).reverse()) await service.stop().catch(() => undefined);
@@ -115,9 +115,13 @@ async function runPrimary(): Promise<void> {
     } else {
       await backends.live.prepare();
     }
+    // the mode is the show's, for every process; whichever gets the lease runs the demo show
+    const { state, version } = await backends.live.loadVersioned();
+    const mode = config.autoShow ? 'auto' : 'manual';
+    await backends.live.commit(DEMO.runningGameId, { version, state: { ...state, mode }, signals: ['mode'] });
     await backends.close();
 
-    const base: Omit<WorkerConfig, 'leader'> = {
+    const base: WorkerConfig = {
       port: config.port,
       host: config.host,
       databaseUrl,
@@ -126,12 +130,12 @@ async function runPrimary(): Promise<void> {
       apiKey: config.apiKey,
       quiet: config.quiet,
     };
-    const fork = (leader: boolean) =>
+    const fork = () =>
       new Promise<Worker>((resolve, reject) => {
         const worker = cluster.fork({
-          QUORVANT_WORKER: JSON.stringify({ ...base, leader } satisfies WorkerConfig),
+          QUORVANT_WORKER: JSON.stringify(base),
         });
-        workers.set(worker.id, { worker, leader });
+        workers.set(worker.id, { worker });
         worker.on('message', (message: ClusterMessage) => {
           if (message.type === 'listening') resolve(worker);
           if (message.type === 'failed') reject(new Error(message.error));
@@ -145,13 +149,13 @@ async function runPrimary(): Promise<void> {
             console.error(
               `back office process ${worker.process.pid} died (${signal ?? code}); starting another`,
             );
-          void fork(leader).then(
+          void fork().then(
             (next) => tell({ type: 'replaced', pid: worker.process.pid ?? 0, by: next.process.pid ?? 0 }),
             (error: unknown) => console.error('backoffice: a replacement failed to start', error),
           );
         });
       });
-    const started = await Promise.all(Array.from({ length: config.workers }, (_, i) => fork(i === 0)));
+    const started = await Promise.all(Array.from({ length: config.workers }, () => fork()));
     const port = config.port === 0 ? await portOf(started[0]) : config.port;
     const urlHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
     const url = `http://${urlHost}:${port}`;
@@ -202,8 +206,7 @@ async function runWorker(): Promise<void> {
       databaseUrl: config.databaseUrl,
       redisUrl: config.redisUrl,
       apiKey: config.apiKey,
-      // one process runs the demo show; the studio's buttons work on any of them
-      autoShow: config.autoShow && config.leader,
+      // the show's mode is set above; the process that takes the lease runs the demo show
       allowedOrigins: originsFromSetting(process.env.BACKOFFICE_ORIGINS),
       // the demo show has its audience; only the process that asks a question lets it answer
       audience: config.autoShow,

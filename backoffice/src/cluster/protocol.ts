@@ -5,8 +5,6 @@ export interface WorkerConfig {
   databaseUrl: string;
   redisUrl: string;
   autoShow: boolean;
-  /** The worker that runs the demo show. */
-  leader: boolean;
   apiKey: string | undefined;
   quiet: boolean;
 }

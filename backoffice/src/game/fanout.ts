@@ -1,5 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { Namespace } from 'socket.io';
+import type { ShowSignal } from './live';
 
 /**
  * The phones of a game on one process are spread over this many rooms, and a broadcast goes out a few
@@ -33,6 +34,19 @@ function isBroadcast(value: unknown): value is Broadcast {
   return typeof b.gameId === 'number' && typeof b.event === 'string' && Array.isArray(b.args);
 }
 
+const SIGNALS: readonly ShowSignal[] = ['mode', 'game-server'];
+
+function signalOf(value: unknown): ShowSignal | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const signal = (value as Record<string, unknown>).signal;
+  return SIGNALS.find((s) => s === signal);
+}
+
+/** A broadcast as it goes over the channel; the show's steps publish it from inside Redis. */
+export const broadcastText = (broadcast: Broadcast): string => JSON.stringify(broadcast);
+/** A change of the show that every process acts on (the mode, the game server), in order with the broadcasts. */
+export const signalText = (signal: ShowSignal): string => JSON.stringify({ signal });
+
 /**
  * Sends the broadcasts to a game's phones, a slice of them per turn of the event loop, in the order they
  * were made. In a cluster every process, this one too, queues them as Redis hands them out, so all follow
@@ -54,7 +68,10 @@ export class Fanout {
       return;
     }
     if (isBroadcast(message)) this.queue(message);
+    const signal = signalOf(message);
+    if (signal) this.signal(signal);
   };
+  private readonly signalHandlers: ((signal: ShowSignal) => void)[] = [];
 
   constructor(
     private readonly nsp: Namespace,
@@ -64,6 +81,16 @@ export class Fanout {
       relay.subscriber.on('message', this.onMessage);
       this.ready = relay.subscriber.subscribe(relay.channel).then(() => undefined);
     } else this.ready = Promise.resolve();
+  }
+
+  /** `handler` hears every signal, from this process too. */
+  onSignal(handler: (signal: ShowSignal) => void): void {
+    this.signalHandlers.push(handler);
+  }
+
+  /** Hands a signal to this process's handlers (one process: straight from the step that made it). */
+  signal(signal: ShowSignal): void {
+    for (const handler of this.signalHandlers) handler(signal);
   }
 
   /** The slice a phone that joins now goes into: one after the other, so they stay even. */
@@ -87,11 +114,12 @@ export class Fanout {
   /** Resolves once the broadcast is in the order (Redis has it); the phones get it in the turns after. */
   async emit(gameId: number, event: string, args: unknown[]): Promise<void> {
     const broadcast: Broadcast = { gameId, event, args };
-    if (this.relay) await this.relay.publisher.publish(this.relay.channel, JSON.stringify(broadcast));
+    if (this.relay) await this.relay.publisher.publish(this.relay.channel, broadcastText(broadcast));
     else this.queue(broadcast);
   }
 
-  private queue({ gameId, event, args }: Broadcast): void {
+  /** Queues a broadcast that was put in the order elsewhere (one process: by the step that made it). */
+  queue({ gameId, event, args }: Broadcast): void {
     for (let slice = 0; slice < SLICES; slice++)
       this.jobs.push({ room: sliceRoomOf(gameId, slice), event, args });
     this.schedule();

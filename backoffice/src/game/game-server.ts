@@ -8,6 +8,7 @@ import { TOO_MANY_LOOKUPS } from '../http/lookup-limit';
 import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
 import type { TicketHolders } from './ticket-holders';
+import type { ShowSignal } from './live';
 import { Fanout, sliceRoomOf } from './fanout';
 import type { FanoutRelay } from './fanout';
 
@@ -156,6 +157,16 @@ export class GameServer {
 
   private handle(what: string, work: Promise<void> | undefined): void {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
+  }
+
+  /** `handler` hears the show's signals of every process, in order with the broadcasts. */
+  onSignal(handler: (signal: ShowSignal) => void): void {
+    this.fanout.onSignal(handler);
+  }
+
+  /** A signal made on this process alone (one process: the steps do not go through Redis). */
+  signal(signal: ShowSignal): void {
+    this.fanout.signal(signal);
   }
 
   /** To every phone of the game; resolves once the other processes have it to send. */

@@ -24,7 +24,38 @@ export interface ShowState {
   current: AskedQuestion | undefined;
   countdownEnd: number | undefined;
   onBreak: boolean;
+  /** The demo show runs ('auto'), or the studio runs the show by hand. Shared by every process. */
+  mode: 'auto' | 'manual';
+  /** Phones may connect; off while the studio has stopped the game server. */
+  gameServerOn: boolean;
 }
+
+/** A show's state and the version it was read at: a step commits only on the version it was planned on. */
+export interface VersionedState {
+  state: ShowState;
+  version: number;
+}
+
+/** One step of the show, as planned on a version of the state. */
+export interface Commit {
+  version: number;
+  /** The state after the step; `current` is replaced by the asked question when `opens` is given. */
+  state: ShowState;
+  /** A question opens: it gets its asking id, and every rank is taken as "before this question". */
+  opens?: Omit<AskedQuestion, 'askingId'>;
+  /** Goes out to the phones in the order of the commits, also across processes. */
+  broadcast?: { gameId: number; event: string; args: unknown[] };
+  /** Tells every process that the mode or the game server changed. */
+  signals?: ShowSignal[];
+  /** A demo loop's lease: the step counts only while that loop still holds it. */
+  fence?: string;
+}
+
+export type ShowSignal = 'mode' | 'game-server';
+
+export type CommitResult =
+  | { ok: true; version: number; asked: AskedQuestion | undefined; published: boolean }
+  | { ok: false; why: 'stale' | 'fenced' };
 
 export type AnswerOutcome = { questionId: number | null } & (
   { accepted: true; points: number } | { accepted: false; reason: NonNullable<LoggedAnswer['reason']> }
@@ -49,6 +80,8 @@ export const emptyShowState = (): ShowState => ({
   current: undefined,
   countdownEnd: undefined,
   onBreak: false,
+  mode: 'manual',
+  gameServerOn: true,
 });
 
 /**
@@ -57,9 +90,16 @@ export const emptyShowState = (): ShowState => ({
  */
 export interface LiveState {
   load(): Promise<ShowState>;
-  save(state: ShowState): Promise<void>;
-  /** Opens a question: remembers every rank as "before this question" and gives it an asking id. */
-  ask(gameId: number, question: Omit<AskedQuestion, 'askingId'>, state: ShowState): Promise<AskedQuestion>;
+  loadVersioned(): Promise<VersionedState>;
+  /**
+   * Takes a step if the state is still at the version it was planned on (and its fence still holds): the
+   * state, the open question for the answers and the broadcast in one go. A manual mode ends any lease.
+   */
+  commit(gameId: number, step: Commit): Promise<CommitResult>;
+  /** The demo loop's lease: one holder across the processes, for `ttlMs` unless renewed. */
+  takeLease(token: string, ttlMs: number): Promise<boolean>;
+  renewLease(token: string, ttlMs: number): Promise<boolean>;
+  releaseLease(token: string): Promise<void>;
   /** Decides an answer; only a ticket's first answer to a question counts, however many processes hear it. */
   answer(showGameId: number, answering: Answering): Promise<AnswerOutcome>;
   /** The full ranking, best first, with positions and rank changes. */
@@ -103,6 +143,8 @@ export function judge(
  */
 export class LocalLive implements LiveState {
   private state = emptyShowState();
+  private version = 0;
+  private lease: { token: string; until: number } | undefined;
   private readonly facts = new Map<number, PlayerFacts>();
   private mirrors = new Map<number, Promise<RankingMirror>>();
   private persisting: Promise<void> = Promise.resolve();
@@ -138,23 +180,50 @@ export class LocalLive implements LiveState {
     return this.state;
   }
 
-  async save(state: ShowState): Promise<void> {
-    this.state = state;
+  async loadVersioned(): Promise<VersionedState> {
+    return { state: structuredClone(this.state), version: this.version };
   }
 
-  async ask(
-    gameId: number,
-    question: Omit<AskedQuestion, 'askingId'>,
-    state: ShowState,
-  ): Promise<AskedQuestion> {
-    (await this.mirrorOf(gameId)).snapshot();
-    // without the game in the database (an empty seed) the question is still sent, but nobody can score
-    const askingId = (await this.store.game(gameId))
-      ? await this.store.startAsking(gameId, question.questionId, question.askedAt)
-      : -1;
-    const asked = { ...question, askingId };
-    this.state = { ...state, current: asked };
-    return asked;
+  async commit(gameId: number, step: Commit): Promise<CommitResult> {
+    if (step.version !== this.version) return { ok: false, why: 'stale' };
+    if (step.fence !== undefined && !this.holds(step.fence)) return { ok: false, why: 'fenced' };
+    let asked: AskedQuestion | undefined;
+    const next = structuredClone(step.state);
+    if (step.opens) {
+      (await this.mirrorOf(gameId)).snapshot();
+      // without the game in the database (an empty seed) the question is still sent, but nobody can score
+      const askingId = (await this.store.game(gameId))
+        ? await this.store.startAsking(gameId, step.opens.questionId, step.opens.askedAt)
+        : -1;
+      asked = { ...step.opens, askingId };
+      next.current = asked;
+    }
+    // checked again: the asking above gave other steps of this process a turn
+    if (step.version !== this.version) return { ok: false, why: 'stale' };
+    if (next.mode === 'manual') this.lease = undefined;
+    this.state = next;
+    this.version += 1;
+    return { ok: true, version: this.version, asked, published: false };
+  }
+
+  private holds(token: string): boolean {
+    return this.lease !== undefined && this.lease.token === token && this.lease.until > Date.now();
+  }
+
+  async takeLease(token: string, ttlMs: number): Promise<boolean> {
+    if (this.lease && this.lease.until > Date.now() && this.lease.token !== token) return false;
+    this.lease = { token, until: Date.now() + ttlMs };
+    return true;
+  }
+
+  async renewLease(token: string, ttlMs: number): Promise<boolean> {
+    if (!this.holds(token)) return false;
+    this.lease = { token, until: Date.now() + ttlMs };
+    return true;
+  }
+
+  async releaseLease(token: string): Promise<void> {
+    if (this.lease?.token === token) this.lease = undefined;
   }
 
   async answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {
@@ -236,6 +305,8 @@ export class LocalLive implements LiveState {
     await this.persisting;
     clearTimeout(this.quiet);
     this.state = emptyShowState();
+    this.version += 1;
+    this.lease = undefined;
     this.facts.clear();
     this.mirrors = new Map();
     await this.mirrorAll();

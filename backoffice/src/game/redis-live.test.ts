@@ -6,7 +6,6 @@ import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';
 import { RedisLive } from './redis-live';
 import type { AskedQuestion } from './live';
-import { emptyShowState } from './live';
 
 // Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
 const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
@@ -60,7 +59,7 @@ describe.runIf(servers)('two processes on one Redis', () => {
   it("each ranks the other's answers at once, with the rank changes since the question opened", async () => {
     const before = await b.ranking(GAME);
     const last = before.at(-1)!;
-    await a.ask(GAME, question(Date.now()), emptyShowState());
+    await a.ask(GAME, question(Date.now()));
     expect(await answerRight(last.id)).toMatchObject({ accepted: true, points: 1000 });
 
     // no waiting: the ranking of the other process already holds the answer
@@ -98,7 +97,7 @@ describe.runIf(servers)('two processes on one Redis', () => {
       clients.push(client);
       return new RedisLive(client, store, `${own}:`);
     };
-    await a.ask(GAME, question(Date.now()), emptyShowState());
+    await a.ask(GAME, question(Date.now()));
     const before = await fresh().ranking(GAME);
     expect(before.every((row) => row.difference === 0)).toBe(true);
 

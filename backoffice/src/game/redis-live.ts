@@ -1,10 +1,20 @@
 import type { Redis, Result } from 'ioredis';
 import { randomBytes } from 'node:crypto';
 import type { RankedRow, ScoreRow, Store } from '../db/store';
-import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';
+import type {
+  AnswerOutcome,
+  Answering,
+  AskedQuestion,
+  Commit,
+  CommitResult,
+  LiveState,
+  ShowState,
+  VersionedState,
+} from './live';
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
 import { RankingMirror } from './ranking-mirror';
+import { broadcastText, signalText } from './fanout';
 import type { PlayerFacts } from './ranking-mirror';
 
 /**
@@ -69,11 +79,77 @@ redis.call('XADD', KEYS[2], 'MAXLEN', '~', ARGV[3], '*', 'p', ARGV[2], 's', ARGV
 return 1
 `;
 
+/**
+ * One step of the show, taken only on the version of the state it was planned on (a stale step is refused and
+ * planned again on the new state) and, for a demo loop's step, only while the loop holds its lease. The state,
+ * the open question the answer script reads and the broadcasts change in one go, so the phones of every
+ * process get the steps in the order they were taken. A manual show ends the lease.
+ * KEYS: show, version, open, lease, copy pending, changes. ARGV: version, state, fence, manual, open ('set' or
+ * 'del'), snap, stream length, channel, message count, the messages, then the open question's fields.
+ */
+const COMMIT_SCRIPT = `
+local version = tonumber(redis.call('GET', KEYS[2]) or '0')
+if version ~= tonumber(ARGV[1]) then return {0, 'stale'} end
+if ARGV[3] ~= '' and redis.call('GET', KEYS[4]) ~= ARGV[3] then return {0, 'fenced'} end
+redis.call('SET', KEYS[1], ARGV[2])
+local next = redis.call('INCR', KEYS[2])
+if ARGV[4] == '1' then redis.call('DEL', KEYS[4]) end
+if ARGV[6] == '1' then
+  redis.call('SET', KEYS[5], '1')
+  redis.call('XADD', KEYS[6], 'MAXLEN', '~', ARGV[7], '*', 'snap', '1')
+end
+local count = tonumber(ARGV[9])
+redis.call('DEL', KEYS[3])
+if ARGV[5] == 'set' then redis.call('HSET', KEYS[3], unpack(ARGV, 10 + count)) end
+for i = 10, 9 + count do redis.call('PUBLISH', ARGV[8], ARGV[i]) end
+return {next, 'ok'}
+`;
+
+/** KEYS: lease. ARGV: token, ttl ms. */
+const RENEW_SCRIPT = `
+if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return 1
+`;
+
+/** KEYS: lease. ARGV: token. */
+const RELEASE_SCRIPT = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
+return 1
+`;
+
 declare module 'ioredis' {
   interface RedisCommander<Context> {
     quorvantAnswer(...args: (string | number)[]): Result<[string, number, string], Context>;
     quorvantPlayerAdded(...args: (string | number)[]): Result<number, Context>;
+    quorvantCommit(...args: (string | number)[]): Result<[number, string], Context>;
+    quorvantRenew(...args: (string | number)[]): Result<number, Context>;
+    quorvantRelease(...args: (string | number)[]): Result<number, Context>;
   }
+}
+
+/** The open question as the answer script reads it. */
+function openFields(gameId: number, asked: AskedQuestion): string[] {
+  return [
+    'gameId',
+    String(gameId),
+    'askingId',
+    String(asked.askingId),
+    'questionId',
+    asked.questionId === null ? '' : String(asked.questionId),
+    'askedAt',
+    String(asked.askedAt),
+    'durationMs',
+    String(asked.durationMs),
+    'points',
+    String(asked.points),
+    'correctId',
+    asked.correctId === null ? '' : String(asked.correctId),
+    'answerIds',
+    asked.answerIds ? `,${asked.answerIds.join(',')},` : '',
+    'revealed',
+    asked.revealed ? '1' : '0',
+  ];
 }
 
 /** Changes kept in a game's stream; a process that falls further behind loads the scores afresh. */
@@ -110,6 +186,13 @@ function previousPositions(flat: readonly string[]): Map<number, number> {
   return positions;
 }
 
+function messagesOf(step: Commit): string[] {
+  const messages: string[] = [];
+  if (step.broadcast) messages.push(broadcastText(step.broadcast));
+  for (const signal of step.signals ?? []) messages.push(signalText(signal));
+  return messages;
+}
+
 /** Stream ids are "ms-seq"; true when a comes after b. */
 function after(a: string, b: string): boolean {
   const [am, as] = a.split('-').map(Number);
@@ -133,13 +216,18 @@ export class RedisLive implements LiveState {
   private readonly follower: NodeJS.Timeout;
   private closed = false;
 
+  /** `channel` carries the steps' broadcasts to every process (the fanout's); without it the caller sends them. */
   constructor(
     private readonly redis: Redis,
     private readonly store: Store,
     private readonly prefix: string,
+    private readonly channel?: string,
   ) {
     redis.defineCommand('quorvantAnswer', { numberOfKeys: 7, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
+    redis.defineCommand('quorvantCommit', { numberOfKeys: 6, lua: COMMIT_SCRIPT });
+    redis.defineCommand('quorvantRenew', { numberOfKeys: 1, lua: RENEW_SCRIPT });
+    redis.defineCommand('quorvantRelease', { numberOfKeys: 1, lua: RELEASE_SCRIPT });
     this.follower = setInterval(() => {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
@@ -160,52 +248,69 @@ export class RedisLive implements LiveState {
   }
 
   async load(): Promise<ShowState> {
-    const text = await this.redis.get(this.key('show'));
-    if (!text) return emptyShowState();
-    const parsed = JSON.parse(text) as Partial<ShowState>;
-    return { ...emptyShowState(), ...parsed };
+    return (await this.loadVersioned()).state;
   }
 
-  async save(state: ShowState): Promise<void> {
-    const multi = this.redis.multi().set(this.key('show'), JSON.stringify(state));
-    // the answer script reads the open question from its own hash
-    if (state.current) multi.hset(this.key('open'), 'revealed', state.current.revealed ? '1' : '0');
-    else multi.del(this.key('open'));
-    await multi.exec();
+  async loadVersioned(): Promise<VersionedState> {
+    const [text, version] = await this.redis.mget(this.key('show'), this.key('show-version'));
+    const parsed = text ? (JSON.parse(text) as Partial<ShowState>) : {};
+    return { state: { ...emptyShowState(), ...parsed }, version: Number(version ?? 0) };
   }
 
-  async ask(
-    gameId: number,
-    question: Omit<AskedQuestion, 'askingId'>,
-    state: ShowState,
-  ): Promise<AskedQuestion> {
-    const askingId = await this.redis.incr(this.key('asking'));
-    const asked: AskedQuestion = { ...question, askingId };
-    const next: ShowState = { ...state, current: asked };
-    await this.redis
-      .multi()
-      // Ranks before this question: the scores as they stand, copied inside Redis by the first change to
-      // them (an answer, a new player). Copying 100,000 of them here held Redis, and so the question, back
-      // by about 100 ms; until the copy is made the scores themselves are the ranks before.
-      .set(this.key(`copy-pending:${gameId}`), '1')
-      // the same moment in the stream, where every process's mirror takes its own copy
-      .xadd(this.key(`changes:${gameId}`), 'MAXLEN', '~', STREAM_LENGTH, '*', 'snap', '1')
-      .del(this.key('open'))
-      .hset(this.key('open'), {
-        gameId: String(gameId),
-        askingId: String(askingId),
-        questionId: asked.questionId === null ? '' : String(asked.questionId),
-        askedAt: String(asked.askedAt),
-        durationMs: String(asked.durationMs),
-        points: String(asked.points),
-        correctId: asked.correctId === null ? '' : String(asked.correctId),
-        answerIds: asked.answerIds ? `,${asked.answerIds.join(',')},` : '',
-        revealed: '0',
-      })
-      .set(this.key('show'), JSON.stringify(next))
-      .exec();
-    Object.assign(state, next);
-    return asked;
+  async commit(gameId: number, step: Commit): Promise<CommitResult> {
+    const next: ShowState = { ...step.state };
+    let asked: AskedQuestion | undefined;
+    if (step.opens) {
+      // an id that a refused step took is never used: the next gets a new one
+      asked = { ...step.opens, askingId: await this.redis.incr(this.key('asking')) };
+      next.current = asked;
+    }
+    const messages = this.channel ? messagesOf(step) : [];
+    const [version, verdict] = await this.redis.quorvantCommit(
+      this.key('show'),
+      this.key('show-version'),
+      this.key('open'),
+      this.key('auto-lease'),
+      this.key(`copy-pending:${gameId}`),
+      this.key(`changes:${gameId}`),
+      step.version,
+      JSON.stringify(next),
+      step.fence ?? '',
+      next.mode === 'manual' ? '1' : '0',
+      next.current ? 'set' : 'del',
+      // Ranks before this question: the scores as they stand, copied inside Redis by the first change to them
+      // (an answer, a new player); copying 100,000 of them here held the question back by about 100 ms. The
+      // same moment goes into the stream, where every process's mirror takes its own copy.
+      step.opens ? '1' : '0',
+      STREAM_LENGTH,
+      this.channel ?? '',
+      messages.length,
+      ...messages,
+      ...(next.current ? openFields(gameId, next.current) : []),
+    );
+    if (verdict !== 'ok') return { ok: false, why: verdict === 'fenced' ? 'fenced' : 'stale' };
+    return { ok: true, version: Number(version), asked, published: this.channel !== undefined };
+  }
+
+  async takeLease(token: string, ttlMs: number): Promise<boolean> {
+    const taken = await this.redis.set(this.key('auto-lease'), token, 'PX', ttlMs, 'NX');
+    return taken === 'OK' || (await this.renewLease(token, ttlMs));
+  }
+
+  async renewLease(token: string, ttlMs: number): Promise<boolean> {
+    return (await this.redis.quorvantRenew(this.key('auto-lease'), token, ttlMs)) === 1;
+  }
+
+  async releaseLease(token: string): Promise<void> {
+    await this.redis.quorvantRelease(this.key('auto-lease'), token);
+  }
+
+  /** Opens a question outside the show's steps, on whatever the state is now (the ranking tests). */
+  async ask(gameId: number, question: Omit<AskedQuestion, 'askingId'>): Promise<AskedQuestion> {
+    const { state, version } = await this.loadVersioned();
+    const result = await this.commit(gameId, { version, state, opens: question });
+    if (!result.ok || !result.asked) throw new Error('the question could not be opened');
+    return result.asked;
   }
 
   async answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {

@@ -1,24 +1,40 @@
 import type { Socket } from 'socket.io';
 import { GAME_EVENTS } from '../../../shared/gameProtocol';
-import type { QuestionPayload, ServerEventArgs } from '../../../shared/gameProtocol';
+import type { ServerEventArgs } from '../../../shared/gameProtocol';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
 import type { AskedQuestion, LiveState, ShowState } from './live';
 import type { ShowWatcher } from './monitor';
 import type { QuizQuestion } from './questions';
 import { QUESTIONS } from './questions';
+import { SHOW_STEPS } from './show-steps';
+import type { StepName, StepPlan } from './show-steps';
 import { isOpen } from './scoring';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const int = (value: unknown) => (typeof value === 'number' && Number.isInteger(value) ? value : undefined);
 
+/** How often a step planned on a state that another process changed meanwhile is planned again. */
+const STEP_ATTEMPTS = 50;
+
+/** How a step is taken: by a demo loop (fenced by its lease) or by hand (which ends the demo show). */
+export interface StepOptions {
+  fence?: string;
+  byHand?: boolean;
+}
+
+/** A demo loop's step that came after its loop lost the lease; the step was not taken. */
+export class FencedOut extends Error {
+  constructor() {
+    super('the demo show no longer holds its lease');
+  }
+}
+
 /**
  * Runs the live game: what the phones are sent, which answers count and what they score. The show's state
- * lives in the hot state, so any process of a cluster can take the next step; the steps of one process run
- * one after the other, in the order they were asked for.
+ * lives in the hot state, so any process of a cluster can take the next step. Each step is planned on a
+ * version of the state and taken only if that version is still the newest, so the whole cluster takes the
+ * steps once, in one order; a step that lost the race is planned again on the new state. The steps of one
+ * process run one after the other, in the order they were asked for.
  */
 export class Show {
   /** The game whose phones the show talks to. */
@@ -39,110 +55,97 @@ export class Show {
       onJoin: (socket, connection) => this.catchUp(socket, connection),
       onAnswer: (connection, answer) => this.answer(connection, answer),
     };
-  }
-
-  countdown(endMs: ServerEventArgs['countdown']): Promise<void> {
-    return this.step(async (s) => {
-      s.countdownEnd = endMs;
-      s.onBreak = false;
-      await this.live.save(s);
-      await this.server.emit(this.gameId, GAME_EVENTS.countdown, endMs);
+    server.onSignal((signal) => {
+      if (signal === 'game-server')
+        this.followGameServer().catch((error: unknown) =>
+          console.error('backoffice: the game server could not follow the studio', error),
+        );
     });
   }
 
-  nextQuestion(): Promise<void> {
-    return this.step(async (s) => {
-      s.onBreak = false;
-      await this.live.save(s);
-      await this.server.emit(this.gameId, GAME_EVENTS.nextQuestion);
-      this.watcher?.nextQuestion();
-    });
+  countdown(endMs: ServerEventArgs['countdown'], options?: StepOptions): Promise<void> {
+    return this.take('countdown', endMs, options).then(() => undefined);
+  }
+
+  nextQuestion(options?: StepOptions): Promise<void> {
+    return this.take('nextQuestion', undefined, options).then(() => undefined);
   }
 
   /**
    * Asks a question: the next of the set, the one at an index of the set, or a payload sent exactly as given.
    * Resolves to what was sent.
    */
-  question(payloadOrIndex?: unknown): Promise<unknown> {
-    return this.step(async (s) => {
-      const now = Date.now();
-      let question: Omit<AskedQuestion, 'askingId'>;
-      if (payloadOrIndex !== undefined && typeof payloadOrIndex !== 'number') {
-        question = this.describeRaw(payloadOrIndex, now);
-      } else {
-        if (this.questions.length === 0) throw new Error('Er zijn geen vragen om te stellen.');
-        const count = this.questions.length;
-        const index = payloadOrIndex ?? s.nextIndex;
-        const q = this.questions[((index % count) + count) % count];
-        s.nextIndex = (index + 1) % count;
-        s.order += 1;
-        const payload: QuestionPayload = {
-          question: {
-            id: q.id,
-            name: q.name,
-            image: q.image,
-            duration: q.duration,
-            points: q.points,
-            pivot: { order: s.order },
-            // the right answer stays on the server until the reveal
-            answers: q.answers.map((a) => ({ id: a.id, name: a.name, correct: null })),
-          },
-          asked_at: now,
-        };
-        question = {
-          questionId: q.id,
-          answerIds: q.answers.map((a) => a.id),
-          correctId: q.correctId,
-          points: q.points,
-          askedAt: now,
-          durationMs: q.duration * 1000,
-          payload,
-          revealed: false,
-        };
-      }
-      s.onBreak = false;
-      s.countdownEnd = undefined;
-      // the question is open in the hot state before any phone can answer it
-      const asked = await this.live.ask(this.gameId, question, s);
-      await this.server.emit(this.gameId, GAME_EVENTS.question, question.payload);
-      this.watcher?.asked(asked);
-      return question.payload;
-    });
+  question(payloadOrIndex?: unknown, options?: StepOptions): Promise<unknown> {
+    return this.take('question', payloadOrIndex, options);
   }
 
   /** Sends the correct answer and closes the question for answers. Resolves to the id sent. */
-  reveal(correctId?: ServerEventArgs['answer']): Promise<number> {
-    return this.step(async (s) => {
-      const id = correctId ?? s.current?.correctId ?? undefined;
-      if (id === undefined || id === null)
-        throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
-      if (s.current) s.current.revealed = true;
-      await this.live.save(s);
-      await this.server.emit(this.gameId, GAME_EVENTS.answer, id);
-      this.watcher?.closed();
-      return id;
-    });
+  async reveal(correctId?: ServerEventArgs['answer'], options?: StepOptions): Promise<number> {
+    return (await this.take('reveal', correctId, options)) as number;
   }
 
-  finish(): Promise<void> {
-    return this.step(async (s) => {
-      const had = s.current !== undefined;
-      s.current = undefined;
-      await this.live.save(s);
-      await this.server.emit(this.gameId, GAME_EVENTS.questionFinished);
-      this.watcher?.closed();
-      if (had) await this.live.persist(this.gameId);
-    });
+  finish(options?: StepOptions): Promise<void> {
+    return this.take('finish', undefined, options).then(() => undefined);
   }
 
-  pause(): Promise<void> {
-    return this.step(async (s) => {
-      s.onBreak = true;
-      s.current = undefined;
-      await this.live.save(s);
-      await this.server.emit(this.gameId, GAME_EVENTS.break);
-      this.watcher?.closed();
+  pause(options?: StepOptions): Promise<void> {
+    return this.take('pause', undefined, options).then(() => undefined);
+  }
+
+  /** The automatic or the manual show, for every process. */
+  setMode(mode: 'auto' | 'manual'): Promise<void> {
+    return this.take(mode, undefined).then(() => undefined);
+  }
+
+  /**
+   * Takes a step of the show after the ones this process asked for before it, on the newest state: planned
+   * again for as long as another process changed the state in between.
+   */
+  take(name: StepName, arg: unknown, options: StepOptions = {}): Promise<unknown> {
+    const result = this.queue.then(async () => {
+      for (let attempt = 0; attempt < STEP_ATTEMPTS; attempt++) {
+        const { state, version } = await this.live.loadVersioned();
+        const plan = SHOW_STEPS[name](state, arg, { questions: this.questions, now: Date.now() });
+        const signals = plan.signal ? [plan.signal] : [];
+        // a step pressed by hand takes over from the demo show, in the same step
+        if (options.byHand && plan.state.mode !== 'manual') {
+          plan.state = { ...plan.state, mode: 'manual' };
+          signals.push('mode');
+        }
+        const broadcast = plan.event && {
+          gameId: this.gameId,
+          event: plan.event.name,
+          args: plan.event.arg === undefined ? [] : [plan.event.arg],
+        };
+        const done = await this.live.commit(this.gameId, {
+          version,
+          state: plan.state,
+          opens: plan.opens,
+          broadcast,
+          signals,
+          fence: options.fence,
+        });
+        if (!done.ok && done.why === 'fenced') throw new FencedOut();
+        if (!done.ok) continue;
+        if (!done.published) {
+          if (broadcast) await this.server.emit(broadcast.gameId, broadcast.event, broadcast.args[0]);
+          for (const signal of signals) this.server.signal(signal);
+        }
+        await this.after(name, plan, done.asked);
+        return done.asked ? done.asked.payload : plan.result;
+      }
+      throw new Error('De stap kwam niet door: de show veranderde steeds tussendoor.');
     });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** What a step sets going on this process once it is taken. */
+  private async after(name: StepName, plan: StepPlan, asked: AskedQuestion | undefined): Promise<void> {
+    if (name === 'nextQuestion') this.watcher?.nextQuestion();
+    if (asked) this.watcher?.asked(asked);
+    if (name === 'reveal' || name === 'finish' || name === 'pause') this.watcher?.closed();
+    if (name === 'finish' && plan.result === true) await this.live.persist(this.gameId);
   }
 
   emit(event: string, arg?: unknown): void {
@@ -153,12 +156,22 @@ export class Show {
       );
   }
 
-  stopGameServer(): void {
+  /** Drops every phone of the cluster and turns new ones away; this process's at once. */
+  stopGameServer(): Promise<void> {
     this.server.stop();
+    return this.take('stopGameServer', undefined).then(() => undefined);
   }
 
-  startGameServer(): void {
+  startGameServer(): Promise<void> {
     this.server.start();
+    return this.take('startGameServer', undefined).then(() => undefined);
+  }
+
+  /** Follows the game server's switch as the state holds it (at start, and when another process flips it). */
+  async followGameServer(): Promise<void> {
+    const { gameServerOn } = await this.live.load();
+    if (gameServerOn && !this.server.isAccepting) this.server.start();
+    if (!gameServerOn && this.server.isAccepting) this.server.stop();
   }
 
   connectedPlayers(): PlayerConnection[] {
@@ -189,43 +202,15 @@ export class Show {
     onBreak: boolean;
     questionOrder: number;
     questionOpen: boolean;
+    mode: 'auto' | 'manual';
   }> {
     const s = await this.live.load();
     return {
+      mode: s.mode,
       countdownEnd: s.countdownEnd,
       onBreak: s.onBreak,
       questionOrder: s.order,
       questionOpen: openOf(s, Date.now()) !== undefined,
-    };
-  }
-
-  /** Takes one step of the show after the ones before it, on the state as they left it. */
-  private step<T>(action: (state: ShowState) => Promise<T>): Promise<T> {
-    const result = this.queue.then(async () => action(await this.live.load()));
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private describeRaw(payload: unknown, now: number): Omit<AskedQuestion, 'askingId'> {
-    const outer = isRecord(payload) ? payload : {};
-    const q = isRecord(outer.question) ? outer.question : {};
-    const questionId = int(q.id) ?? null;
-    const known = this.questions.find((item) => item.id === questionId);
-    const answers = Array.isArray(q.answers) ? q.answers.filter(isRecord) : null;
-    const answerIds = answers
-      ? answers.map((a) => int(a.id)).filter((id): id is number => id !== undefined)
-      : null;
-    const markedCorrect = answers?.find((a) => a.correct === true);
-    const askedAt = int(outer.asked_at);
-    return {
-      questionId,
-      answerIds: answerIds && answerIds.length > 0 ? answerIds : null,
-      correctId: int(markedCorrect?.id) ?? known?.correctId ?? null,
-      points: int(q.points) ?? 1000,
-      askedAt: askedAt && askedAt > 0 ? askedAt : now,
-      durationMs: (int(q.duration) ?? 10) * 1000,
-      payload,
-      revealed: false,
     };
   }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { RateLimiterMemory, RateLimiterRedis } from 'rate-limiter-flexible';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
@@ -60,20 +59,30 @@ export class LookupLimiter {
     };
   }
 
-  reset(): void {
-    this.limiter = this.create();
+  /** Forgets every client's count (of every process, in a cluster). */
+  async reset(): Promise<void> {
+    if (!this.redis) {
+      this.limiter = this.create();
+      return;
+    }
+    const { client, keyPrefix } = this.redis;
+    let cursor = '0';
+    do {
+      const [next, keys] = await client.scan(cursor, 'MATCH', `${keyPrefix}lookups:*`, 'COUNT', 1000);
+      if (keys.length > 0) await client.unlink(...keys);
+      cursor = next;
+    } while (cursor !== '0');
   }
 
   private create(): RateLimiterAbstract {
     const seconds = Math.max(1, Math.ceil(this.options.windowMs / 1000));
     const limits = { points: this.options.misses, duration: seconds, blockDuration: seconds };
     if (!this.redis) return new RateLimiterMemory(limits);
-    // a reset starts on fresh keys; the old ones run out with their window
-    const generation = randomBytes(4).toString('hex');
+    // one key per client for every process, so more processes allow no more misses
     return new RateLimiterRedis({
       ...limits,
       storeClient: this.redis.client,
-      keyPrefix: `${this.redis.keyPrefix}lookups:${generation}`,
+      keyPrefix: `${this.redis.keyPrefix}lookups`,
     });
   }
 }

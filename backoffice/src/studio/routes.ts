@@ -20,6 +20,8 @@ export interface StudioDeps {
   monitor: ShowMonitor;
 }
 
+const BY_HAND = { byHand: true };
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
@@ -51,7 +53,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     const asked = monitor.summary();
     const current = await show.currentQuestion();
     return json(200, {
-      mode: autoShow.running ? 'auto' : 'manual',
+      mode: state.mode,
       gameId: show.gameId,
       show: state,
       // the last question asked, while it is the show's current one
@@ -86,14 +88,14 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     countdown: async (body) => {
       const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
       const end = Date.now() + Math.round(seconds * 1000);
-      await show.countdown(end);
+      await show.countdown(end, BY_HAND);
       return end;
     },
-    'next-question': () => show.nextQuestion(),
-    question: () => show.question(),
-    reveal: () => show.reveal(),
-    finish: () => show.finish(),
-    break: () => show.pause(),
+    'next-question': () => show.nextQuestion(BY_HAND),
+    question: () => show.question(undefined, BY_HAND),
+    reveal: () => show.reveal(undefined, BY_HAND),
+    finish: () => show.finish(BY_HAND),
+    break: () => show.pause(BY_HAND),
     'stop-game-server': () => show.stopGameServer(),
     'start-game-server': () => show.startGameServer(),
   };
@@ -103,18 +105,18 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     if (req.headers['x-studio'] !== '1') throw new HttpError(403, 'Dit verzoek komt niet van de studio.');
     const action = req.params.action;
     if (action === 'auto') {
-      autoShow.start();
+      await autoShow.start();
       return json(200, { ok: true });
     }
     if (action === 'manual') {
-      autoShow.stop();
+      await autoShow.stop();
       return json(200, { ok: true });
     }
     const run = actions[action];
     if (!run) throw new HttpError(404, 'Deze studio actie bestaat niet.');
     const body = req.body.length > 0 ? jsonObject(req.body) : {};
-    // a show step pressed by hand takes over from the demo show
-    if (!action.endsWith('-game-server')) autoShow.stop();
+    // a show step pressed by hand takes over from the demo show (for the cluster, in the step itself)
+    if (!action.endsWith('-game-server')) autoShow.halt();
     try {
       return json(200, { ok: true, result: (await run(body)) ?? null });
     } catch (error) {

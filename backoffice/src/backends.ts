@@ -69,7 +69,8 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   // after this process has written to all of its own phones, and hold the other processes back as long
   const pub = redis.duplicate({ enableAutoPipelining: false });
   const sub = redis.duplicate();
-  const fanoutSub = redis.duplicate();
+  // named, so an operator (or a test) can tell it in CLIENT LIST
+  const fanoutSub = redis.duplicate({ connectionName: `${prefix}fanout` });
   const channel = `${prefix}fanout`;
   const live = new RedisLive(redis, store, prefix, channel);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });

@@ -80,7 +80,29 @@ export class Fanout {
     if (relay) {
       relay.subscriber.on('message', this.onMessage);
       this.ready = relay.subscriber.subscribe(relay.channel).then(() => undefined);
+      let connections = 0;
+      relay.subscriber.on('ready', () => {
+        connections += 1;
+        if (connections > 1) this.reconnected(relay);
+      });
     } else this.ready = Promise.resolve();
+  }
+
+  private readonly reconnectHandlers: (() => void)[] = [];
+
+  /** `handler` runs when the subscriber is back after a drop: what went out meanwhile never reached here. */
+  onReconnect(handler: () => void): void {
+    this.reconnectHandlers.push(handler);
+  }
+
+  private reconnected(relay: FanoutRelay): void {
+    // once the channel is heard again, so nothing falls between the catch-up and the next broadcast
+    relay.subscriber.subscribe(relay.channel).then(
+      () => {
+        for (const handler of this.reconnectHandlers) handler();
+      },
+      (error: unknown) => console.error('backoffice: the broadcasts could not be heard again', error),
+    );
   }
 
   /** `handler` hears every signal, from this process too. */

@@ -75,6 +75,13 @@ export class GameServer {
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
     this.fanout = new Fanout(this.nsp, relay);
+    // this process missed what was sent while it could not hear: its phones are caught up as joining ones are
+    this.fanout.onReconnect(() => {
+      for (const socket of this.nsp.sockets.values()) {
+        const connection = socket.data.connection as PlayerConnection | undefined;
+        if (connection) this.handle('catch-up', this.events?.onJoin(socket, connection));
+      }
+    });
     this.ready = Promise.all([
       holders.listen((socketId) => this.endTakenOver(socketId)),
       this.fanout.ready,

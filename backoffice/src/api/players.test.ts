@@ -113,6 +113,20 @@ describe('POST /api/players', () => {
     });
   });
 
+  it('gives new players ids at random from a large range, so one id tells nothing of the next', async () => {
+    const ids: number[] = [];
+    for (const code of DEMO.freeCodes.slice(0, 6)) {
+      const answer = await call(bo, '/api/players', { body: { ...newPlayer, code } });
+      ids.push((answer.json as { player: { id: number } }).player.id);
+    }
+    for (const id of ids) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(2_000_000);
+    }
+    const steps = ids.slice(1).map((id, i) => Math.abs(id - ids[i]));
+    expect(steps.every((step) => step > 1000)).toBe(true);
+  });
+
   it('keeps the name exactly as typed, accents and spaces included', async () => {
     const answer = await call(bo, '/api/players', { body: { ...newPlayer, name: '  Zoë Ümit José  ' } });
     expect(answer.status).toBe(201);

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import { seedData } from './seed';
+import { newPlayerId } from './store';
 import type {
   GameRow,
   JoiningTicket,
@@ -189,11 +190,17 @@ export class PgStore implements Store {
         [ticketId],
       );
       if (free.rowCount === 0) return undefined;
-      const inserted = await client.query(
-        'INSERT INTO players (name, age, gender, phone) VALUES ($1, $2, $3, $4) RETURNING id',
-        [player.name, player.age, player.gender, player.phone],
-      );
-      const id = (inserted.rows[0] as { id: number }).id;
+      let id = newPlayerId();
+      // an id already given is drawn again
+      while (
+        (
+          await client.query(
+            'INSERT INTO players (id, name, age, gender, phone) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (id) DO NOTHING',
+            [id, player.name, player.age, player.gender, player.phone],
+          )
+        ).rowCount === 0
+      )
+        id = newPlayerId();
       await client.query('UPDATE tickets SET player_id = $1 WHERE id = $2', [id, ticketId]);
       await client.query('INSERT INTO scores (game_id, player_id, points) VALUES ($1, $2, 0)', [gameId, id]);
       return { id, ...player };

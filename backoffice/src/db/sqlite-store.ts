@@ -1,6 +1,7 @@
 import type { Db } from './schema';
 import { isEmpty, openDb, wipe } from './schema';
 import { seedData } from './seed';
+import { newPlayerId } from './store';
 import type {
   GameRow,
   JoiningTicket,
@@ -81,10 +82,13 @@ export class SqliteStore implements Store {
     return this.db.transaction((): PlayerRow | undefined => {
       const free = this.db.prepare('SELECT 1 FROM tickets WHERE id = ? AND player_id IS NULL').get(ticketId);
       if (!free) return undefined;
-      const info = this.db
-        .prepare('INSERT INTO players (name, age, gender, phone) VALUES (?, ?, ?, ?)')
-        .run(player.name, player.age, player.gender, player.phone);
-      const id = Number(info.lastInsertRowid);
+      const insert = this.db.prepare(
+        'INSERT OR IGNORE INTO players (id, name, age, gender, phone) VALUES (?, ?, ?, ?, ?)',
+      );
+      let id = newPlayerId();
+      // an id already given is drawn again
+      while (insert.run(id, player.name, player.age, player.gender, player.phone).changes === 0)
+        id = newPlayerId();
       this.db.prepare('UPDATE tickets SET player_id = ? WHERE id = ?').run(id, ticketId);
       this.db.prepare('INSERT INTO scores (game_id, player_id, points) VALUES (?, ?, 0)').run(gameId, id);
       return { id, ...player };

@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 export type Gender = 'male' | 'female' | 'unknown';
 
 export interface GameRow {
@@ -68,6 +70,17 @@ export interface ScoreRow {
   points: number;
   /** The rank when the last question opened; null when unknown. */
   previousPosition: number | null;
+}
+
+/**
+ * New players get ids at random from a large range, so knowing one id tells nothing of the others. Below
+ * 2^24: the Redis ranking keeps the id within each score. The seeded players keep their small ids.
+ */
+export const PLAYER_ID_MIN = 2_000_000;
+export const PLAYER_ID_MAX = 2 ** 24 - 1;
+
+export function newPlayerId(): number {
+  return randomInt(PLAYER_ID_MIN, PLAYER_ID_MAX + 1);
 }
 
 /** The data sets a store can be seeded with. */

@@ -67,8 +67,14 @@ export class GameServer {
       serveClient: false,
       // the app's client speaks WebSocket only; the grant matters to polling clients
       cors: { origin: [...allowedOrigins] },
-      // when stopped, handshakes fail at the transport, so clients keep retrying until started again
-      allowRequest: (_req, callback) => callback(null, this.accepting),
+      // When stopped, handshakes fail at the transport, so clients keep retrying until started again. A
+      // browser always names the page's origin, so only the app's own pages get in; clients that are no
+      // browser (the shells' own code has one, the load bench none) send no Origin, and CORS would not stop
+      // them either.
+      allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        callback(null, this.accepting && (origin === undefined || allowedOrigins.has(origin)));
+      },
     });
     const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
     this.io.engine.on('initial_headers', addNosniff);

@@ -6,10 +6,15 @@ import { call, phone } from '../testing/helpers';
 import type { Phone } from '../testing/helpers';
 
 const MISSES = 5;
+const HITS = 30;
 let bo: Backoffice;
 const phones: Phone[] = [];
 beforeAll(async () => {
-  bo = await startBackoffice({ port: 0, quiet: true, lookupLimit: { misses: MISSES, windowMs: 60_000 } });
+  bo = await startBackoffice({
+    port: 0,
+    quiet: true,
+    lookupLimit: { misses: MISSES, hits: HITS, windowMs: 60_000 },
+  });
 });
 afterAll(() => bo.close());
 beforeEach(() => bo.reset());
@@ -41,10 +46,14 @@ describe('lookups of unknown ids and codes', () => {
     expect((await call(bo, `/api/v2/games/${DEMO.runningGameId}/high-scores`)).status).toBe(200);
   });
 
-  it('lets known ids through without counting them', async () => {
-    for (let i = 0; i < MISSES * 3; i++) {
+  it("lets more known ids through than unknown ones, but not at a harvester's pace", async () => {
+    // a phone looks its own player up a few times a minute; a harvester walks through many
+    for (let i = 0; i < HITS; i++) {
       expect((await call(bo, `/api/players/${DEMO.firstRankedPlayerId + i}`)).status).toBe(200);
     }
+    await call(bo, `/api/players/${DEMO.firstRankedPlayerId}`);
+    expect((await call(bo, `/api/players/${DEMO.firstRankedPlayerId}`)).status).toBe(429);
+    expect((await call(bo, '/api/tickets/DEMO1/check')).status).toBe(429);
   });
 
   it('counts codes refused by the game server, and refuses a known one while over the limit', async () => {

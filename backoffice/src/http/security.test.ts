@@ -5,6 +5,8 @@ import { DEFAULT_ALLOWED_ORIGINS, DEMO, startBackoffice } from '../index';
 import type { Backoffice } from '../index';
 import { call, rawRequest } from '../testing/helpers';
 import { originsFromSetting } from './security';
+import io from 'socket.io-client';
+import { PLAYER_NAMESPACE } from '../../../shared/gameProtocol';
 
 let bo: Backoffice;
 beforeAll(async () => {
@@ -62,6 +64,34 @@ describe('CORS', () => {
     expect(
       (await handshake('http://attacker.example')).headers.get('access-control-allow-origin'),
     ).toBeNull();
+  });
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1:41234', true],
+    // no browser: a phone's own code, the load bench
+    [undefined, true],
+    ['http://attacker.example', false],
+    ['null', false],
+  ])('takes a WebSocket from the origin %s: %s', async (origin, joins) => {
+    const options = {
+      transports: ['websocket'],
+      query: { game: String(DEMO.runningGameId), code: DEMO.ownedCode },
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: origin === undefined ? {} : { Origin: origin },
+    };
+    const socket = io(bo.url + PLAYER_NAMESPACE, options);
+    try {
+      const joined = await new Promise<boolean>((resolve) => {
+        socket.on('connect', () => resolve(true));
+        socket.on('connect_error', () => resolve(false));
+      });
+      expect(joined).toBe(joins);
+    } finally {
+      socket.close();
+    }
   });
 });
 

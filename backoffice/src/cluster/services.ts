@@ -83,43 +83,63 @@ function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
   });
 }
 
-/** Redis 7 on a free local port, keeping nothing on disk; stopped with stop(). */
+/**
+ * Redis 7 on a free local port with a password of its own for this start, keeping an append-only file
+ * (fsync every second) in a temporary folder removed by stop(). The settings go in on stdin, so the password
+ * is in no command line and no log.
+ */
 export async function startRedis(): Promise<Service> {
   const bin = redisServerPath();
   if (!bin) throw new Error('redis-server is needed: apt-get install redis-server (or set REDIS_URL)');
   const port = await freePort();
-  const child = spawn(
-    bin,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--maxclients',
-      '10000',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const stop = () => stopChild(child);
-  process.once('exit', () => child.kill('SIGKILL'));
+  const root = mkdtempSync(join(tmpdir(), 'quorvant-redis-'));
+  const password = randomBytes(24).toString('hex');
+  const settings = [
+    `port ${port}`,
+    'bind 127.0.0.1',
+    `dir "${root}"`,
+    'save ""',
+    'appendonly yes',
+    'appendfsync everysec',
+    'maxclients 10000',
+    `requirepass ${password}`,
+  ];
+  const child = spawn(bin, ['-'], { stdio: ['pipe', 'ignore', 'inherit'] });
+  child.stdin?.end(`${settings.join('\n')}\n`);
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await stopChild(child);
+    rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', () => {
+    child.kill('SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  });
   try {
     await waitForPort(port, child, 10_000);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url: `redis://127.0.0.1:${port}`, stop };
+  return { url: `redis://:${password}@127.0.0.1:${port}`, stop };
+}
+
+export interface PostgresOptions {
+  /**
+   * Default true: a write acknowledged is on disk (fsync, synchronous commit, full page writes). Tests may
+   * turn it off for speed.
+   */
+  durable?: boolean;
 }
 
 /**
  * A throw-away PostgreSQL 15 cluster (initdb, pg_ctl) on a free local port in a temporary folder, removed by
  * stop(). As root, the server runs as an unprivileged user, as PostgreSQL demands.
  */
-export async function startPostgres(): Promise<Service> {
+export async function startPostgres(setup: PostgresOptions = {}): Promise<Service> {
+  const durable = setup.durable ?? true;
   const binDir = postgresBinDir();
   if (!binDir) throw new Error('PostgreSQL 15 is needed: apt-get install postgresql (or set DATABASE_URL)');
   const root = mkdtempSync(join(tmpdir(), 'quorvant-pg-'));
@@ -149,16 +169,14 @@ export async function startPostgres(): Promise<Service> {
     'scram-sha-256',
     '-E',
     'UTF8',
-    '--no-sync',
+    ...(durable ? [] : ['--no-sync']),
   ]);
   const options = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${root}'`,
     '-c max_connections=200',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'log'), '-w', '-t', '30', 'start']);
   let stopped = false;

@@ -9,7 +9,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
+  // nothing here must outlive a crash, so PostgreSQL skips its flushes to disk
+  const [redis, postgres] = await Promise.all([startRedis(), startPostgres({ durable: false })]);
   project.provide('clusterServers', { databaseUrl: postgres.url, redisUrl: redis.url });
   return async () => {
     await Promise.all([redis.stop(), postgres.stop()]);

@@ -230,6 +230,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   });
   const port = (httpServer.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  // one process: the start's setting wins over the mode kept from before a restart
+  if (!opts.redisUrl && !opts.autoShow && (await show.state()).mode === 'auto') await show.setMode('manual');
   autoShow.watch();
   if (opts.autoShow) await autoShow.start();
 

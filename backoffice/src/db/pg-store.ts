@@ -68,6 +68,10 @@ CREATE TABLE IF NOT EXISTS messages (
   photo BYTEA,
   created_at BIGINT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS show_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  state TEXT NOT NULL
+);
 `;
 
 const INT8_OID = 20;
@@ -309,6 +313,17 @@ export class PgStore implements Store {
     return row?.photo ?? undefined;
   }
 
+  async showState(): Promise<string | undefined> {
+    return (await this.one<{ state: string }>('SELECT state FROM show_state WHERE id = 1', []))?.state;
+  }
+
+  async keepShowState(state: string): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO show_state (id, state) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET state = excluded.state',
+      [state],
+    );
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM games', []);
     return row!.n === 0;
@@ -318,7 +333,7 @@ export class PgStore implements Store {
     const data = seedData(which, options);
     await this.transaction(async (client) => {
       await client.query(
-        'TRUNCATE messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
+        'TRUNCATE show_state, messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
       );
       const insert = async (sql: string, columns: unknown[][]) => {
         const count = columns[0].length;

@@ -55,9 +55,23 @@ CREATE TABLE IF NOT EXISTS messages (
   photo BLOB,
   created_at INTEGER NOT NULL
 );
+-- where the live show stands (one row), so a restart neither forgets an open question nor asks one again
+CREATE TABLE IF NOT EXISTS show_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  state TEXT NOT NULL
+);
 `;
 
-const TABLES_CHILD_FIRST = ['messages', 'answers', 'askings', 'scores', 'tickets', 'players', 'games'];
+const TABLES_CHILD_FIRST = [
+  'show_state',
+  'messages',
+  'answers',
+  'askings',
+  'scores',
+  'tickets',
+  'players',
+  'games',
+];
 
 export function openDb(file: string): Db {
   const db = new Database(file);

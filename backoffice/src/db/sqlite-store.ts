@@ -183,6 +183,20 @@ export class SqliteStore implements Store {
     return row?.photo ?? undefined;
   }
 
+  async showState(): Promise<string | undefined> {
+    const row = this.db.prepare('SELECT state FROM show_state WHERE id = 1').get() as
+      { state: string } | undefined;
+    return row?.state;
+  }
+
+  async keepShowState(state: string): Promise<void> {
+    this.db
+      .prepare(
+        'INSERT INTO show_state (id, state) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET state = excluded.state',
+      )
+      .run(state);
+  }
+
   async isEmpty(): Promise<boolean> {
     return isEmpty(this.db);
   }

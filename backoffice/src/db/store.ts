@@ -130,6 +130,10 @@ export interface Store {
   recentMessages(limit: number): Promise<StoredMessage[]>;
   messagePhoto(id: number): Promise<Buffer | undefined>;
 
+  /** Where the live show stands, as kept by keepShowState(); undefined when nothing was kept. */
+  showState(): Promise<string | undefined>;
+  keepShowState(state: string): Promise<void>;
+
   isEmpty(): Promise<boolean>;
   /** Wipes everything and seeds it again. */
   seed(which: SeedName, options?: SeedOptions): Promise<void>;

@@ -201,6 +201,8 @@ export class LocalLive implements LiveState {
     // checked again: the asking above gave other steps of this process a turn
     if (step.version !== this.version) return { ok: false, why: 'stale' };
     if (next.mode === 'manual') this.lease = undefined;
+    // kept before the phones hear of it: after a restart the show goes on from here
+    await this.store.keepShowState(JSON.stringify(next));
     this.state = next;
     this.version += 1;
     return { ok: true, version: this.version, asked, published: false };
@@ -298,6 +300,8 @@ export class LocalLive implements LiveState {
   }
 
   async prepare(): Promise<void> {
+    const kept = await this.store.showState();
+    if (kept) this.state = { ...emptyShowState(), ...(JSON.parse(kept) as Partial<ShowState>) };
     await this.mirrorAll();
   }
 
@@ -307,6 +311,7 @@ export class LocalLive implements LiveState {
     this.state = emptyShowState();
     this.version += 1;
     this.lease = undefined;
+    await this.store.keepShowState(JSON.stringify(this.state));
     this.facts.clear();
     this.mirrors = new Map();
     await this.mirrorAll();

@@ -18,7 +18,7 @@ export interface BackendOptions {
   databaseUrl?: string;
   redisUrl?: string;
   throwAway?: boolean;
-  /** The schema and key prefix of a throw-away back office, shared by several (one test's processes). */
+  /** The schema and key prefix of a throw-away back office, shared by several (one test's processes) and kept. */
   keySpace?: string;
 }
 
@@ -85,7 +85,8 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     async close() {
       await holders.close();
       await live.close();
-      if (own) {
+      // a shared key space outlives each of its back offices; it goes with the test's servers
+      if (own && !opts.keySpace) {
         await live.deleteKeys();
         if (store instanceof PgStore) await store.dropSchema();
       }

@@ -93,7 +93,7 @@ export interface BackofficeOptions {
    * can share one server.
    */
   throwAway?: boolean;
-  /** With `throwAway`: a schema and key prefix shared by the back offices given the same one, as processes of one cluster. */
+  /** With `throwAway`: a schema and key prefix shared by the back offices given the same one, as processes of one cluster; kept when they close. */
   keySpace?: string;
   /** Extra registered players of the running game, with tickets from `extraCode(0)` on (load tests). */
   extraPlayers?: number;

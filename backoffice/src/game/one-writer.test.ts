@@ -180,6 +180,34 @@ describe.runIf(servers)('the demo show across processes', () => {
     const state = (await (await fetch(`${other.url}/studio/api/state`)).json()) as { mode: string };
     expect(state.mode).toBe('manual');
   }, 30_000);
+
+  it('is taken on by another process when the one running it goes away, and still runs once', async () => {
+    const list = await processes(3, {
+      questions: QUESTIONS.slice(0, 3).map((q) => ({ ...q, duration: 0 })),
+      autoShowTimings: FAST,
+    });
+    all.push(...list);
+    await studioStep(list[0], 'auto');
+    await until(() => list.some((bo) => bo.show.autoRunning), 'a loop');
+    const leader = list.find((bo) => bo.show.autoRunning)!;
+    const rest = list.filter((bo) => bo !== leader);
+    const q = phone(rest[0], DEMO.runningGameId, 'DEMO2');
+    try {
+      await connected(q);
+      await leader.close();
+      await until(() => rest.some((bo) => bo.show.autoRunning), 'another process to take the show on');
+      expect(rest.filter((bo) => bo.show.autoRunning)).toHaveLength(1);
+      const from = q.events.length;
+      const countdowns = () => q.events.slice(from).filter((e) => e.event === 'countdown').length;
+      await until(() => countdowns() >= 2, 'a whole round of the new loop');
+      const events = q.events.slice(from).map((e) => e.event);
+      const begin = events.indexOf('countdown');
+      expect(events.slice(begin, begin + ROUND.length)).toEqual(ROUND);
+      await studioStep(rest[1], 'manual');
+    } finally {
+      q.close();
+    }
+  }, 30_000);
 });
 
 describe.runIf(servers)('the limit on unknown lookups across processes', () => {

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
+import { PgStore } from '../db/pg-store';
+import { DEMO } from '../db/seed';
 import { missingServers, startPostgres, startRedis } from './services';
 
 // The servers of the cluster's start, where installed; once, in the project that has no servers of its own.
@@ -42,17 +44,38 @@ describe.runIf(runs)('the servers that the cluster starts for itself', () => {
     }
   });
 
-  it('runs PostgreSQL durable: what it acknowledged is on disk', async () => {
+  it('runs PostgreSQL durable: a registration acknowledged survives a crash, and its id is not given again', async () => {
     const postgres = await startPostgres();
     const client = new pg.Client({ connectionString: postgres.url });
+    let store: PgStore | undefined;
     try {
       await client.connect();
       for (const setting of ['fsync', 'synchronous_commit', 'full_page_writes']) {
         const result = await client.query<Record<string, string>>(`SHOW ${setting}`);
         expect(result.rows[0][setting]).toBe('on');
       }
-    } finally {
       await client.end();
+      store = await PgStore.open({ connectionString: postgres.url });
+      await store.seed('demo');
+      const register = async (code: string) => {
+        const ticket = await store!.ticketByCode(code);
+        return store!.registerPlayer(ticket!.id, DEMO.runningGameId, {
+          name: 'Jan de Boer',
+          age: 42,
+          gender: 'male',
+          phone: '0611111111',
+        });
+      };
+      const first = await register('DEMO1');
+      await postgres.crash();
+      await store.close();
+      await postgres.restart();
+      store = await PgStore.open({ connectionString: postgres.url });
+      expect(await store.player(first!.id)).toMatchObject({ name: 'Jan de Boer' });
+      expect((await store.ticketByCode('DEMO1'))?.player_id).toBe(first!.id);
+      expect((await register('DEMO2'))?.id).not.toBe(first!.id);
+    } finally {
+      await store?.close();
       await postgres.stop();
     }
   }, 30_000);

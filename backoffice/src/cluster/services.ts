@@ -126,6 +126,12 @@ export async function startRedis(): Promise<Service> {
   return { url: `redis://:${password}@127.0.0.1:${port}`, stop };
 }
 
+export interface PostgresService extends Service {
+  /** Ends the server as a crash would (no shutdown checkpoint); restart() starts it on the same data. */
+  crash(): Promise<void>;
+  restart(): Promise<void>;
+}
+
 export interface PostgresOptions {
   /**
    * Default true: a write acknowledged is on disk (fsync, synchronous commit, full page writes). Tests may
@@ -138,7 +144,7 @@ export interface PostgresOptions {
  * A throw-away PostgreSQL 15 cluster (initdb, pg_ctl) on a free local port in a temporary folder, removed by
  * stop(). As root, the server runs as an unprivileged user, as PostgreSQL demands.
  */
-export async function startPostgres(setup: PostgresOptions = {}): Promise<Service> {
+export async function startPostgres(setup: PostgresOptions = {}): Promise<PostgresService> {
   const durable = setup.durable ?? true;
   const binDir = postgresBinDir();
   if (!binDir) throw new Error('PostgreSQL 15 is needed: apt-get install postgresql (or set DATABASE_URL)');
@@ -178,7 +184,9 @@ export async function startPostgres(setup: PostgresOptions = {}): Promise<Servic
     '-c max_connections=200',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'log'), '-w', '-t', '30', 'start']);
+  const begin = () =>
+    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'log'), '-w', '-t', '30', 'start']);
+  begin();
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -191,5 +199,15 @@ export async function startPostgres(setup: PostgresOptions = {}): Promise<Servic
   };
   process.once('exit', () => void stop());
   rmSync(passwordFile);
-  return { url: `postgres://quorvant:${password}@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://quorvant:${password}@127.0.0.1:${port}/postgres`,
+    stop,
+    async crash() {
+      // every server process quits at once, writing nothing more, as a crash would
+      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+    },
+    async restart() {
+      begin();
+    },
+  };
 }

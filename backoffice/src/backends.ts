@@ -92,7 +92,8 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
       }
       await store.close();
       pub.disconnect();
-      sub.disconnect();
+      // the adapter's last unsubscribe may still be on its way: it is answered before the connection goes
+      await sub.quit().catch(() => sub.disconnect());
       fanoutSub.disconnect();
       redis.disconnect();
     },

@@ -117,6 +117,18 @@ describe.runIf(servers)('one writer of the show across processes', () => {
     }
     expect(seen.size).toBeGreaterThan(1);
   }, 60_000);
+
+  it('stops and starts the game server of every process, whichever process is asked', async () => {
+    const onB = phones[1];
+    const dropped = onB.next('disconnect');
+    await a.show.stopGameServer();
+    await dropped;
+    await onB.next('reconnect_error');
+    const back = onB.next('reconnect');
+    await a.show.startGameServer();
+    await back;
+    await until(() => b.show.connectedPlayers().length === 1, 'the phone to be back on its process');
+  });
 });
 
 const FAST = {

@@ -67,6 +67,24 @@ describe('the demo show', () => {
     expect(questions.every((q) => q.question.answers?.every((a) => a.correct === null))).toBe(true);
   });
 
+  it('ends a question left open before its own round, as when it takes over from another process', async () => {
+    await bo.reset();
+    p = phone(bo, DEMO.runningGameId, 'DEMO3');
+    await connected(p);
+    await bo.show.question(0);
+    const countdown = p.next('countdown');
+    void bo.show.startAuto();
+    await countdown;
+    await bo.show.stopAuto();
+    expect(p.events.map((e) => e.event)).toEqual([
+      'connect',
+      'question',
+      'answer',
+      'question_finished',
+      'countdown',
+    ]);
+  });
+
   it('stops with stopAuto and sends nothing more', async () => {
     await bo.reset();
     p = phone(bo, DEMO.runningGameId, 'DEMO2');

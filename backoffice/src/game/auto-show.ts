@@ -160,6 +160,18 @@ export class AutoShow {
 
   private async loop(generation: number, fenced: StepOptions): Promise<void> {
     const t = this.timings;
+    // a loop that took over from another process first ends the question that one left open
+    const { current } = await this.live.load();
+    if (current && !current.revealed) {
+      const closesAt = current.askedAt + t.leadInMs + current.durationMs + t.afterCloseMs;
+      if (!(await this.sleep(Math.max(0, closesAt - Date.now()), generation))) return;
+      await this.show.reveal(undefined, fenced);
+      if (!(await this.sleep(t.revealMs, generation))) return;
+    }
+    if (current) {
+      await this.show.finish(fenced);
+      if (!(await this.sleep(t.betweenQuestionsMs, generation))) return;
+    }
     while (generation === this.generation) {
       await this.show.countdown(Date.now() + t.countdownMs, fenced);
       if (!(await this.sleep(t.countdownMs, generation))) return;

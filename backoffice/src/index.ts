@@ -13,6 +13,7 @@ import { addRankingRoutes } from './api/rankings';
 import { addMessageRoutes } from './api/messages';
 import { addContentRoutes } from './content/routes';
 import { addStudioRoutes } from './studio/routes';
+import { AnswerFeed } from './studio/answer-feed';
 import { Audience, DEMO_AUDIENCE } from './game/audience';
 import type { AudienceOptions } from './game/audience';
 import { ShowMonitor } from './game/monitor';
@@ -200,15 +201,41 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
                 (c) => c.ticketId,
               ),
             ),
-          // called only once answers come, after the monitor below exists
-          onAccepted: (answerId) => monitor.accepted(answerId, 'audience'),
+          // called only once answers come, after the monitor and the feed below exist
+          onAccepted: (answering, outcome) => {
+            monitor.accepted(answering.answerId, 'audience');
+            feed.audienceAnswered(answering, outcome);
+          },
         },
         { ...DEMO_AUDIENCE, ...(opts.audience === true ? {} : opts.audience) },
       )
     : undefined;
   const monitor = new ShowMonitor(audience);
   show.watcher = monitor;
-  addStudioRoutes(open, { store, log, show, autoShow, monitor });
+  const feed = new AnswerFeed({ store, log, monitor, questions: show.questions });
+  const reset = async (which: SeedName = 'demo') => {
+    autoShow.stop();
+    await show.settled();
+    monitor.reset();
+    feed.clear();
+    gameServer.dropAll();
+    gameServer.start();
+    await store.seed(which, seedOptions);
+    await live.reset();
+    log.clear();
+    faults.clear();
+    lookups.reset();
+  };
+  addStudioRoutes(open, {
+    store,
+    live,
+    show,
+    autoShow,
+    monitor,
+    feed,
+    gameServerRunning: () => gameServer.isAccepting,
+    resetDemo: () => reset('demo'),
+  });
 
   const host = opts.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
@@ -251,18 +278,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     live,
     log,
     faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
-    async reset(which = 'demo') {
-      autoShow.stop();
-      await show.settled();
-      monitor.reset();
-      gameServer.dropAll();
-      gameServer.start();
-      await store.seed(which, seedOptions);
-      await live.reset();
-      log.clear();
-      faults.clear();
-      lookups.reset();
-    },
+    reset,
     close() {
       closed ??= (async () => {
         autoShow.stop();

@@ -55,9 +55,24 @@ CREATE TABLE IF NOT EXISTS messages (
   photo BLOB,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS message_reviews (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id),
+  status TEXT NOT NULL CHECK (status IN ('approved', 'rejected')),
+  broadcast INTEGER NOT NULL DEFAULT 0,
+  reviewed_by TEXT NOT NULL,
+  reviewed_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS studio_steps (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  who TEXT NOT NULL,
+  step TEXT NOT NULL,
+  detail TEXT,
+  refusal TEXT
+);
 `;
 
-const TABLES_CHILD_FIRST = ['messages', 'answers', 'askings', 'scores', 'tickets', 'players', 'games'];
+const TABLES_CHILD_FIRST = ['studio_steps', 'message_reviews', 'messages', 'answers', 'askings', 'scores', 'tickets', 'players', 'games'];
 
 export function openDb(file: string): Db {
   const db = new Database(file);

@@ -87,6 +87,7 @@ export class AutoShow {
         if (!(await this.sleep(openMs, generation))) return;
         await this.show.reveal();
         if (!(await this.sleep(t.revealMs, generation))) return;
+        await this.show.ranking();
         await this.show.finish();
         if (!(await this.sleep(t.betweenQuestionsMs, generation))) return;
       }

@@ -24,6 +24,8 @@ export interface ShowState {
   current: AskedQuestion | undefined;
   countdownEnd: number | undefined;
   onBreak: boolean;
+  /** When the studio last put the ranking on air. */
+  rankingShownAt?: number;
 }
 
 export type AnswerOutcome = { questionId: number | null } & (

@@ -124,6 +124,27 @@ export class Show {
     });
   }
 
+  /** Picks the question of the set that is asked next. */
+  pickNext(index: number): Promise<void> {
+    return this.step(async (s) => {
+      if (!Number.isInteger(index) || index < 0 || index >= this.questions.length)
+        throw new Error('Deze vraag staat niet in de volgorde van de ronde.');
+      s.nextIndex = index;
+      await this.live.save(s);
+    });
+  }
+
+  /** Puts the ranking on air; the phones have no event for it, they show the ranking in their own tab. */
+  ranking(): Promise<number> {
+    return this.step(async (s) => {
+      if (s.current && !s.current.revealed)
+        throw new Error('Eerst "Antwoord tonen": zolang de vraag loopt, blijft de ranglijst uit beeld.');
+      s.rankingShownAt = Date.now();
+      await this.live.save(s);
+      return s.rankingShownAt;
+    });
+  }
+
   finish(): Promise<void> {
     return this.step(async (s) => {
       const had = s.current !== undefined;
@@ -189,6 +210,8 @@ export class Show {
     onBreak: boolean;
     questionOrder: number;
     questionOpen: boolean;
+    nextIndex: number;
+    rankingShownAt: number | null;
   }> {
     const s = await this.live.load();
     return {
@@ -196,6 +219,8 @@ export class Show {
       onBreak: s.onBreak,
       questionOrder: s.order,
       questionOpen: openOf(s, Date.now()) !== undefined,
+      nextIndex: s.nextIndex,
+      rankingShownAt: s.rankingShownAt ?? null,
     };
   }
 

@@ -72,7 +72,17 @@ CREATE TABLE IF NOT EXISTS studio_steps (
 );
 `;
 
-const TABLES_CHILD_FIRST = ['studio_steps', 'message_reviews', 'messages', 'answers', 'askings', 'scores', 'tickets', 'players', 'games'];
+const TABLES_CHILD_FIRST = [
+  'studio_steps',
+  'message_reviews',
+  'messages',
+  'answers',
+  'askings',
+  'scores',
+  'tickets',
+  'players',
+  'games',
+];
 
 export function openDb(file: string): Db {
   const db = new Database(file);

@@ -89,22 +89,39 @@ export class AnswerFeed {
   async rows(limit = ANSWER_ROWS): Promise<StudioAnswerRow[]> {
     const phones = this.deps.log.answers.slice(-limit);
     const audience = this.audience.slice(-limit);
-    const merged: ({ kind: 'phone'; entry: LoggedAnswer } | { kind: 'audience'; entry: AudienceAnswer })[] =
-      [
-        ...phones.map((entry) => ({ kind: 'phone' as const, entry })),
-        ...audience.map((entry) => ({ kind: 'audience' as const, entry })),
-      ];
+    const merged: ({ kind: 'phone'; entry: LoggedAnswer } | { kind: 'audience'; entry: AudienceAnswer })[] = [
+      ...phones.map((entry) => ({ kind: 'phone' as const, entry })),
+      ...audience.map((entry) => ({ kind: 'audience' as const, entry })),
+    ];
     merged.sort((a, b) => b.entry.at - a.entry.at);
     const shown = merged.slice(0, limit);
-    await this.learnNames(shown.map((m) => (m.kind === 'phone' ? `c:${m.entry.code}` : `p:${m.entry.playerId}`)));
+    await this.learnNames(
+      shown.map((m) => (m.kind === 'phone' ? `c:${m.entry.code}` : `p:${m.entry.playerId}`)),
+    );
     return shown.map((m) => {
       if (m.kind === 'phone') {
         const e = m.entry;
-        return this.row('phone', this.names.get(`c:${e.code}`) ?? null, e.code, e.questionId, e.answerId, e, e.at);
+        return this.row(
+          'phone',
+          this.names.get(`c:${e.code}`) ?? null,
+          e.code,
+          e.questionId,
+          e.answerId,
+          e,
+          e.at,
+        );
       }
       const e = m.entry;
       const accepted = { accepted: true, points: e.points };
-      return this.row('audience', this.names.get(`p:${e.playerId}`) ?? null, null, e.questionId, e.answerId, accepted, e.at);
+      return this.row(
+        'audience',
+        this.names.get(`p:${e.playerId}`) ?? null,
+        null,
+        e.questionId,
+        e.answerId,
+        accepted,
+        e.at,
+      );
     });
   }
 
@@ -131,7 +148,8 @@ export class AnswerFeed {
       sent: JSON.stringify(sent) ?? String(sent),
       accepted: outcome.accepted,
       reason: outcome.reason ?? null,
-      correct: outcome.accepted && answerId !== undefined && correctId !== null ? answerId === correctId : null,
+      correct:
+        outcome.accepted && answerId !== undefined && correctId !== null ? answerId === correctId : null,
       points: outcome.points,
       afterMs: asked ? at - asked.askedAt : null,
       at,

@@ -181,32 +181,34 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     return json(200, { ok: true });
   });
 
-  const actions: Record<Exclude<StudioStepName, 'auto' | 'manual'>, (body: Record<string, unknown>) => unknown> =
-    {
-      countdown: async (body) => {
-        const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
-        const end = Date.now() + Math.round(seconds * 1000);
-        await show.countdown(end);
-        return end;
-      },
-      'next-question': () => show.nextQuestion(),
-      question: () => show.question(),
-      reveal: () => show.reveal(),
-      ranking: () => show.ranking(),
-      finish: () => show.finish(),
-      break: () => show.pause(),
-      'pick-next': (body) => {
-        if (typeof body.index !== 'number') throw new Error('Kies een vraag uit de volgorde.');
-        return show.pickNext(body.index);
-      },
-      'stop-game-server': () => show.stopGameServer(),
-      'start-game-server': () => show.startGameServer(),
-      'end-game': async () => {
-        await show.settled();
-        await store.endGame(show.gameId, new Date().toISOString());
-      },
-      'reset-demo': () => deps.resetDemo(),
-    };
+  const actions: Record<
+    Exclude<StudioStepName, 'auto' | 'manual'>,
+    (body: Record<string, unknown>) => unknown
+  > = {
+    countdown: async (body) => {
+      const seconds = typeof body.seconds === 'number' && body.seconds > 0 ? body.seconds : 60;
+      const end = Date.now() + Math.round(seconds * 1000);
+      await show.countdown(end);
+      return end;
+    },
+    'next-question': () => show.nextQuestion(),
+    question: () => show.question(),
+    reveal: () => show.reveal(),
+    ranking: () => show.ranking(),
+    finish: () => show.finish(),
+    break: () => show.pause(),
+    'pick-next': (body) => {
+      if (typeof body.index !== 'number') throw new Error('Kies een vraag uit de volgorde.');
+      return show.pickNext(body.index);
+    },
+    'stop-game-server': () => show.stopGameServer(),
+    'start-game-server': () => show.startGameServer(),
+    'end-game': async () => {
+      await show.settled();
+      await store.endGame(show.gameId, new Date().toISOString());
+    },
+    'reset-demo': () => deps.resetDemo(),
+  };
 
   /** What a press was about, for the step log. */
   const detailOf = (step: StudioStepName, body: Record<string, unknown>): string | null => {

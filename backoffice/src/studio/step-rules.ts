@@ -24,7 +24,11 @@ export const isStudioStep = (value: string): value is StudioStepName =>
   (STUDIO_STEPS as readonly string[]).includes(value);
 
 /** Steps that take the show or the demo away from under the phones: the console asks first. */
-export const CONFIRMED_STEPS: ReadonlySet<StudioStepName> = new Set(['stop-game-server', 'end-game', 'reset-demo']);
+export const CONFIRMED_STEPS: ReadonlySet<StudioStepName> = new Set([
+  'stop-game-server',
+  'end-game',
+  'reset-demo',
+]);
 
 export interface ShowFacts {
   /** The question the show is on until it is finished. */

@@ -31,7 +31,7 @@ export function AnswersPanel({ answers }: { answers: AnswerRow[] }) {
               <th scope="col">Antwoord</th>
               <th scope="col">Uitslag</th>
               <th scope="col">Punten</th>
-              <th scope="col">Na de vraag</th>
+              <th scope="col">Na vraag</th>
             </tr>
           </thead>
           <tbody>

@@ -67,7 +67,8 @@ export function StepsPanel(props: Props) {
           <StepButton key={step} step={step} props={props} secondary />
         ))}
       </div>
-      <p className="note" role="status" aria-live="polite">
+      {/* the reason stands beside the button; this says it once more for a screen reader */}
+      <p className="visually-hidden" role="status" aria-live="polite">
         {props.refusal ? `${STEP_LABELS[props.refusal.step]} geweigerd: ${props.refusal.reason}` : ''}
       </p>
     </section>

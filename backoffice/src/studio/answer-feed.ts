@@ -87,8 +87,9 @@ export class AnswerFeed {
   }
 
   async rows(limit = ANSWER_ROWS): Promise<StudioAnswerRow[]> {
-    const phones = this.deps.log.answers.slice(-limit);
-    const audience = this.audience.slice(-limit);
+    // newest first, also among answers of the same millisecond
+    const phones = this.deps.log.answers.slice(-limit).reverse();
+    const audience = this.audience.slice(-limit).reverse();
     const merged: ({ kind: 'phone'; entry: LoggedAnswer } | { kind: 'audience'; entry: AudienceAnswer })[] = [
       ...phones.map((entry) => ({ kind: 'phone' as const, entry })),
       ...audience.map((entry) => ({ kind: 'audience' as const, entry })),

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, QUESTIONS, startBackoffice } from '../index';
 import type { Backoffice, QuestionPayload } from '../index';
@@ -99,5 +102,41 @@ describe('the studio console', () => {
     expect((await step('manual')).status).toBe(200);
     expect((await state()).mode).toBe('manual');
     expect(bo.show.autoRunning).toBe(false);
+  });
+});
+
+describe('the console page', () => {
+  it('is served built, with its assets, only from the back office itself and never in a frame', async () => {
+    const page = await fetch(`${bo.url}/studio`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    for (const directive of ["script-src 'self'", "frame-ancestors 'none'", "default-src 'none'"])
+      expect(policy).toContain(directive);
+    const html = await page.text();
+    const script = /src="(\/studio\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const asset = await fetch(`${bo.url}${script}`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect((await fetch(`${bo.url}/studio/assets/nothing.js`)).status).toBe(404);
+  });
+
+  it('puts what players typed on the page as text only', () => {
+    const root = fileURLToPath(new URL('../../console/', import.meta.url));
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f));
+    expect(sources.length).toBeGreaterThan(5);
+    for (const file of sources) {
+      const text = readFileSync(join(root, file), 'utf8');
+      for (const sink of [
+        'dangerouslySetInnerHTML',
+        'innerHTML',
+        'outerHTML',
+        'insertAdjacentHTML',
+        'document.write',
+      ])
+        expect(text, file).not.toContain(sink);
+    }
   });
 });

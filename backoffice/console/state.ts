@@ -36,6 +36,8 @@ export interface OnAirQuestion {
   closesAt: number;
   answeredPhones: number;
   answeredAudience: number;
+  /** Phones connected to the show's game. */
+  phonesInGame: number;
 }
 
 export interface RunningOrderItem {

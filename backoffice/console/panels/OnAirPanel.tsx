@@ -39,7 +39,7 @@ export function OnAirPanel({ state, clockOffsetMs }: { state: StudioState; clock
             {timeText(q, now)}
           </p>
           <p className="answered">
-            {`Beantwoord: ${q.answeredPhones} van ${plural(state.players.length, 'telefoon', 'telefoons')}, plus ${q.answeredAudience} publiek`}
+            {`Beantwoord: ${q.answeredPhones} van ${plural(q.phonesInGame, 'telefoon', 'telefoons')}, plus ${q.answeredAudience} publiek`}
           </p>
           <ol className="bars">
             {q.answers.map((a) => {

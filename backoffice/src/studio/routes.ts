@@ -98,7 +98,8 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
     return {
       current,
       gameServerRunning: deps.gameServerRunning(),
-      gameEnded: game ? Date.parse(game.ends_at) < Date.now() : true,
+      // ended from its end on: a second press in the same millisecond ends nothing more
+      gameEnded: game ? Date.parse(game.ends_at) <= Date.now() : true,
       game,
     };
   };
@@ -140,6 +141,7 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
         ...question,
         answeredPhones: question.answers.reduce((n, a) => n + a.phones, 0),
         answeredAudience: question.answers.reduce((n, a) => n + a.audience, 0),
+        phonesInGame: players.filter((p) => p.gameId === show.gameId).length,
       },
       ranking: {
         ...studioRanking(ranking),

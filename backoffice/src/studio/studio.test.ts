@@ -61,6 +61,7 @@ describe('the studio console', () => {
       closesAt: askedAt + 3000 + q.duration * 1000 + 2000,
       answeredPhones: 1,
       answeredAudience: 0,
+      phonesInGame: 1,
     });
     await bo.show.reveal();
     expect((await state()).question?.revealed).toBe(true);

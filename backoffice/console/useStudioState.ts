@@ -17,32 +17,38 @@ export function useStudioState(): {
   const [state, setState] = useState<StudioState>();
   const [offline, setOffline] = useState(false);
   const [clockOffsetMs, setClockOffset] = useState(0);
-  const controller = useRef<AbortController | undefined>(undefined);
+  const asked = useRef(0);
+  const inFlight = useRef(0);
+  const unmounted = useRef(new AbortController());
 
-  const refresh = useCallback(async () => {
-    // the newest request wins: an older answer could undo what a press just changed
-    controller.current?.abort();
-    const own = new AbortController();
-    controller.current = own;
+  const load = useCallback(async () => {
+    const own = ++asked.current;
+    inFlight.current += 1;
     try {
-      const next = await fetchState(own.signal);
-      if (own.signal.aborted) return;
+      const next = await fetchState(unmounted.current.signal);
+      // an answer to an older request could undo what a press just changed
+      if (own !== asked.current) return;
       setClockOffset(next.now - Date.now());
       setState(next);
       setOffline(false);
     } catch {
-      if (!own.signal.aborted) setOffline(true);
+      if (own === asked.current && !unmounted.current.signal.aborted) setOffline(true);
+    } finally {
+      inFlight.current -= 1;
     }
   }, []);
 
   useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), POLL_MS);
+    const gone = new AbortController();
+    unmounted.current = gone;
+    void load();
+    // a slow back office gets one poll at a time, not a pile of them
+    const timer = setInterval(() => inFlight.current === 0 && void load(), POLL_MS);
     return () => {
       clearInterval(timer);
-      controller.current?.abort();
+      gone.abort();
     };
-  }, [refresh]);
+  }, [load]);
 
-  return { state, offline, clockOffsetMs, refresh };
+  return { state, offline, clockOffsetMs, refresh: load };
 }

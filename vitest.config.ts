@@ -29,7 +29,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'default',
-          include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts', 'e2e/support/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'backoffice/**/*.test.ts',
+            'backoffice/console/**/*.test.tsx',
+            'e2e/support/**/*.test.ts',
+          ],
           environment: 'jsdom',
           setupFiles: ['src/testing/setup.ts'],
         },

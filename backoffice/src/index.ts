@@ -13,6 +13,7 @@ import { addRankingRoutes } from './api/rankings';
 import { addMessageRoutes } from './api/messages';
 import { addContentRoutes } from './content/routes';
 import { addStudioRoutes } from './studio/routes';
+import { AnswerFeed } from './studio/answer-feed';
 import { Audience, DEMO_AUDIENCE } from './game/audience';
 import type { AudienceOptions } from './game/audience';
 import { ShowMonitor } from './game/monitor';
@@ -210,15 +211,42 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
                 (c) => c.ticketId,
               ),
             ),
-          // called only once answers come, after the monitor below exists
-          onAccepted: (answerId) => monitor.accepted(answerId, 'audience'),
+          // called only once answers come, after the monitor and the feed below exist
+          onAccepted: (answering, outcome) => {
+            monitor.accepted(answering.answerId, 'audience');
+            feed.audienceAnswered(answering, outcome);
+          },
         },
         { ...DEMO_AUDIENCE, ...(opts.audience === true ? {} : opts.audience) },
       )
     : undefined;
   const monitor = new ShowMonitor(audience);
   show.watcher = monitor;
-  addStudioRoutes(open, { store, log, show, autoShow, monitor });
+  const feed = new AnswerFeed({ store, log, monitor, questions: show.questions });
+  const reset = async (which: SeedName = 'demo') => {
+    // the state is wiped below, and with it the mode and the lease
+    autoShow.halt();
+    await show.settled();
+    monitor.reset();
+    feed.clear();
+    gameServer.dropAll();
+    gameServer.start();
+    await store.seed(which, seedOptions);
+    await live.reset();
+    log.clear();
+    faults.clear();
+    await lookups.reset();
+  };
+  addStudioRoutes(open, {
+    store,
+    live,
+    show,
+    autoShow,
+    monitor,
+    feed,
+    gameServerRunning: () => gameServer.isAccepting,
+    resetDemo: () => reset('demo'),
+  });
 
   const host = opts.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
@@ -264,19 +292,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     live,
     log,
     faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
-    async reset(which = 'demo') {
-      // the state is wiped below, and with it the mode and the lease
-      autoShow.halt();
-      await show.settled();
-      monitor.reset();
-      gameServer.dropAll();
-      gameServer.start();
-      await store.seed(which, seedOptions);
-      await live.reset();
-      log.clear();
-      faults.clear();
-      await lookups.reset();
-    },
+    reset,
     close() {
       closed ??= (async () => {
         await autoShow.close();

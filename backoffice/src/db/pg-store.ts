@@ -5,6 +5,7 @@ import { newPlayerId } from './store';
 import type {
   GameRow,
   JoiningTicket,
+  MessageReview,
   NewPlayer,
   PlayerRow,
   RankedRow,
@@ -14,8 +15,11 @@ import type {
   Store,
   StoredAnswer,
   StoredMessage,
+  StudioMessage,
+  StudioStep,
   TicketRow,
 } from './store';
+import { STUDIO_STEPS_KEPT } from './store';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS games (
@@ -71,6 +75,21 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE TABLE IF NOT EXISTS show_state (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   state TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS message_reviews (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id),
+  status TEXT NOT NULL CHECK (status IN ('approved', 'rejected')),
+  broadcast BOOLEAN NOT NULL DEFAULT FALSE,
+  reviewed_by TEXT NOT NULL,
+  reviewed_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS studio_steps (
+  id SERIAL PRIMARY KEY,
+  at BIGINT NOT NULL,
+  who TEXT NOT NULL,
+  step TEXT NOT NULL,
+  detail TEXT,
+  refusal TEXT
 );
 `;
 
@@ -324,6 +343,52 @@ export class PgStore implements Store {
     );
   }
 
+  async studioMessages(limit: number): Promise<StudioMessage[]> {
+    const result = await this.pool.query(
+      `SELECT m.id, m.player_id, p.name AS player_name, m.game_id, m.body,
+              CASE WHEN m.photo IS NULL THEN 0 ELSE 1 END AS has_photo, m.created_at,
+              COALESCE(r.status, 'new') AS status, COALESCE(r.broadcast, FALSE) AS broadcast,
+              r.reviewed_by, r.reviewed_at
+       FROM messages m JOIN players p ON p.id = m.player_id LEFT JOIN message_reviews r ON r.message_id = m.id
+       ORDER BY m.id DESC LIMIT $1`,
+      [limit],
+    );
+    return result.rows as StudioMessage[];
+  }
+
+  async reviewMessage(id: number, review: MessageReview, who: string, at: number): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO message_reviews (message_id, status, broadcast, reviewed_by, reviewed_at)
+       SELECT id, $2, $3, $4, $5 FROM messages WHERE id = $1
+       ON CONFLICT (message_id) DO UPDATE SET status = excluded.status, broadcast = excluded.broadcast,
+         reviewed_by = excluded.reviewed_by, reviewed_at = excluded.reviewed_at`,
+      [id, review.status, review.broadcast, who, at],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async addStudioStep(step: Omit<StudioStep, 'id'>): Promise<void> {
+    await this.pool.query(
+      `WITH added AS (
+         INSERT INTO studio_steps (at, who, step, detail, refusal) VALUES ($1, $2, $3, $4, $5) RETURNING id
+       )
+       DELETE FROM studio_steps WHERE id <= (SELECT id FROM added) - $6`,
+      [step.at, step.who, step.step, step.detail, step.refusal, STUDIO_STEPS_KEPT],
+    );
+  }
+
+  async studioSteps(limit: number): Promise<StudioStep[]> {
+    const result = await this.pool.query(
+      'SELECT id, at, who, step, detail, refusal FROM studio_steps ORDER BY id DESC LIMIT $1',
+      [limit],
+    );
+    return result.rows as StudioStep[];
+  }
+
+  async endGame(gameId: number, endsAt: string): Promise<void> {
+    await this.pool.query('UPDATE games SET ends_at = $1 WHERE id = $2', [endsAt, gameId]);
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM games', []);
     return row!.n === 0;
@@ -333,7 +398,7 @@ export class PgStore implements Store {
     const data = seedData(which, options);
     await this.transaction(async (client) => {
       await client.query(
-        'TRUNCATE show_state, messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
+        'TRUNCATE show_state, studio_steps, message_reviews, messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
       );
       const insert = async (sql: string, columns: unknown[][]) => {
         const count = columns[0].length;

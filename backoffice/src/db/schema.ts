@@ -60,10 +60,27 @@ CREATE TABLE IF NOT EXISTS show_state (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   state TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS message_reviews (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id),
+  status TEXT NOT NULL CHECK (status IN ('approved', 'rejected')),
+  broadcast INTEGER NOT NULL DEFAULT 0,
+  reviewed_by TEXT NOT NULL,
+  reviewed_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS studio_steps (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  who TEXT NOT NULL,
+  step TEXT NOT NULL,
+  detail TEXT,
+  refusal TEXT
+);
 `;
 
 const TABLES_CHILD_FIRST = [
   'show_state',
+  'studio_steps',
+  'message_reviews',
   'messages',
   'answers',
   'askings',

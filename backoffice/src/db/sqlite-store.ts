@@ -5,6 +5,7 @@ import { newPlayerId } from './store';
 import type {
   GameRow,
   JoiningTicket,
+  MessageReview,
   NewPlayer,
   PlayerRow,
   RankedRow,
@@ -14,8 +15,11 @@ import type {
   Store,
   StoredAnswer,
   StoredMessage,
+  StudioMessage,
+  StudioStep,
   TicketRow,
 } from './store';
+import { STUDIO_STEPS_KEPT } from './store';
 
 const RANKING_SQL = `
   SELECT p.id, p.name, p.age, p.gender, s.points,
@@ -195,6 +199,52 @@ export class SqliteStore implements Store {
         'INSERT INTO show_state (id, state) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET state = excluded.state',
       )
       .run(state);
+  }
+
+  async studioMessages(limit: number): Promise<StudioMessage[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT m.id, m.player_id, p.name AS player_name, m.game_id, m.body, m.photo IS NOT NULL AS has_photo,
+                m.created_at, COALESCE(r.status, 'new') AS status, COALESCE(r.broadcast, 0) AS broadcast,
+                r.reviewed_by, r.reviewed_at
+         FROM messages m JOIN players p ON p.id = m.player_id LEFT JOIN message_reviews r ON r.message_id = m.id
+         ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(limit) as (Omit<StudioMessage, 'broadcast'> & { broadcast: number })[];
+    return rows.map((row) => ({ ...row, broadcast: row.broadcast === 1 }));
+  }
+
+  async reviewMessage(id: number, review: MessageReview, who: string, at: number): Promise<boolean> {
+    if (!this.db.prepare('SELECT 1 FROM messages WHERE id = ?').get(id)) return false;
+    this.db
+      .prepare(
+        `INSERT INTO message_reviews (message_id, status, broadcast, reviewed_by, reviewed_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (message_id) DO UPDATE SET status = excluded.status, broadcast = excluded.broadcast,
+           reviewed_by = excluded.reviewed_by, reviewed_at = excluded.reviewed_at`,
+      )
+      .run(id, review.status, review.broadcast ? 1 : 0, who, at);
+    return true;
+  }
+
+  async addStudioStep(step: Omit<StudioStep, 'id'>): Promise<void> {
+    this.db.transaction(() => {
+      const info = this.db
+        .prepare('INSERT INTO studio_steps (at, who, step, detail, refusal) VALUES (?, ?, ?, ?, ?)')
+        .run(step.at, step.who, step.step, step.detail, step.refusal);
+      this.db
+        .prepare('DELETE FROM studio_steps WHERE id <= ?')
+        .run(Number(info.lastInsertRowid) - STUDIO_STEPS_KEPT);
+    })();
+  }
+
+  async studioSteps(limit: number): Promise<StudioStep[]> {
+    return this.db
+      .prepare('SELECT id, at, who, step, detail, refusal FROM studio_steps ORDER BY id DESC LIMIT ?')
+      .all(limit) as StudioStep[];
+  }
+
+  async endGame(gameId: number, endsAt: string): Promise<void> {
+    this.db.prepare('UPDATE games SET ends_at = ? WHERE id = ?').run(endsAt, gameId);
   }
 
   async isEmpty(): Promise<boolean> {

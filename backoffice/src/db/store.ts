@@ -56,6 +56,35 @@ export interface StoredMessage {
   created_at: number;
 }
 
+export type ReviewStatus = 'new' | 'approved' | 'rejected';
+
+/** A message as the studio moderates it. */
+export interface StudioMessage extends StoredMessage {
+  status: ReviewStatus;
+  /** Marked to be shown in the broadcast. */
+  broadcast: boolean;
+  reviewed_by: string | null;
+  reviewed_at: number | null;
+}
+
+export interface MessageReview {
+  status: 'approved' | 'rejected';
+  broadcast: boolean;
+}
+
+/** A press in the studio console: who, what, and why it was refused when it was. */
+export interface StudioStep {
+  id: number;
+  at: number;
+  who: string;
+  step: string;
+  detail: string | null;
+  refusal: string | null;
+}
+
+/** The studio's step log keeps this many; older entries go. */
+export const STUDIO_STEPS_KEPT = 500;
+
 export interface StoredAnswer {
   askingId: number;
   ticketId: number;
@@ -129,6 +158,15 @@ export interface Store {
   ): Promise<number>;
   recentMessages(limit: number): Promise<StoredMessage[]>;
   messagePhoto(id: number): Promise<Buffer | undefined>;
+  /** The newest messages with the studio's review, newest first. */
+  studioMessages(limit: number): Promise<StudioMessage[]>;
+  /** False when there is no such message. */
+  reviewMessage(id: number, review: MessageReview, who: string, at: number): Promise<boolean>;
+  addStudioStep(step: Omit<StudioStep, 'id'>): Promise<void>;
+  /** The newest steps, newest first. */
+  studioSteps(limit: number): Promise<StudioStep[]>;
+  /** Ends the game now: the app shows it as finished. */
+  endGame(gameId: number, endsAt: string): Promise<void>;
 
   /** Where the live show stands, as kept by keepShowState(); undefined when nothing was kept. */
   showState(): Promise<string | undefined>;

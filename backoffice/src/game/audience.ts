@@ -2,6 +2,8 @@ import type { Store } from '../db/store';
 import type { AnswerOutcome, AskedQuestion, Answering, LiveState } from './live';
 import { LEAD_IN_MS } from './scoring';
 
+export type AcceptedAnswer = Extract<AnswerOutcome, { accepted: true }>;
+
 export interface AudienceOptions {
   /** The share of the seeded players who answer a question, 0 to 1. */
   share: number;
@@ -22,8 +24,8 @@ export interface AudienceHost {
   gameId: () => number;
   /** Tickets of the phones connected now, on this process or on all; the audience never answers for them. */
   phoneTickets: (everywhere: boolean) => Promise<Set<number>>;
-  /** An accepted answer, for the studio's counts. */
-  onAccepted: (answerId: number) => void;
+  /** An accepted answer and its points, for the studio's counts and answers list. */
+  onAccepted: (answering: Answering, outcome: AcceptedAnswer) => void;
 }
 
 /** Small deterministic generator, so a seeded audience answers the same way every run. */
@@ -130,10 +132,8 @@ export class Audience {
       this.realTickets.add(answering.ticketId);
       return;
     }
-    const outcome: AnswerOutcome = await this.host.live.answer(this.host.gameId(), {
-      ...answering,
-      at: Date.now(),
-    });
-    if (outcome.accepted) this.host.onAccepted(answering.answerId);
+    const sent = { ...answering, at: Date.now() };
+    const outcome: AnswerOutcome = await this.host.live.answer(this.host.gameId(), sent);
+    if (outcome.accepted) this.host.onAccepted(sent, outcome);
   }
 }

@@ -65,6 +65,8 @@ describe('the demo show', () => {
     const questions = p.events.filter((e) => e.event === 'question').map((e) => e.arg as QuestionPayload);
     expect(questions[0].question.id).not.toBe(questions[1].question.id);
     expect(questions.every((q) => q.question.answers?.every((a) => a.correct === null))).toBe(true);
+    // after each reveal the ranking goes on air; the phones get no event for it
+    expect((await bo.live.load()).rankingShownAt).toBeGreaterThan(0);
   });
 
   it('ends a question left open before its own round, as when it takes over from another process', async () => {

@@ -183,6 +183,7 @@ export class AutoShow {
         if (!(await this.sleep(openMs, generation))) return;
         await this.show.reveal(undefined, fenced);
         if (!(await this.sleep(t.revealMs, generation))) return;
+        await this.show.ranking(fenced);
         await this.show.finish(fenced);
         if (!(await this.sleep(t.betweenQuestionsMs, generation))) return;
       }

@@ -28,6 +28,8 @@ export interface ShowState {
   mode: 'auto' | 'manual';
   /** Phones may connect; off while the studio has stopped the game server. */
   gameServerOn: boolean;
+  /** When the studio last put the ranking on air. */
+  rankingShownAt?: number;
 }
 
 /** A show's state and the version it was read at: a step commits only on the version it was planned on. */

@@ -2,6 +2,8 @@ import type { Audience } from './audience';
 import type { AskedQuestion } from './live';
 import { LEAD_IN_MS, SLACK_MS } from './scoring';
 
+const ASKINGS_KEPT = 50;
+
 export type AnswerSource = 'phone' | 'audience';
 
 /** What the show tells about itself as it goes. */
@@ -37,6 +39,8 @@ export class ShowMonitor implements ShowWatcher {
   private current: AskedSummary | undefined;
   /** Whether "next question" went out since the last question: without it the phones show no card. */
   private nextQuestionSent = false;
+  /** The last questions asked, newest last, so the studio can tell how long after one an answer came. */
+  private readonly askings: AskedQuestion[] = [];
 
   constructor(private readonly audience: Audience | undefined) {}
 
@@ -55,6 +59,8 @@ export class ShowMonitor implements ShowWatcher {
       counts: {},
     };
     this.nextQuestionSent = false;
+    this.askings.push(question);
+    if (this.askings.length > ASKINGS_KEPT) this.askings.shift();
     void this.audience
       ?.asked(question)
       .catch((error: unknown) => console.error('backoffice: the audience could not answer', error));
@@ -76,7 +82,22 @@ export class ShowMonitor implements ShowWatcher {
     return this.current;
   }
 
+  /** Whether "next question" went out since the last question was asked. */
+  get nextQuestionPending(): boolean {
+    return this.nextQuestionSent;
+  }
+
+  /** The question of this game asked last before a moment, or undefined. */
+  askedBefore(questionId: number | null, at: number): AskedQuestion | undefined {
+    for (let i = this.askings.length - 1; i >= 0; i--) {
+      const q = this.askings[i];
+      if (q.questionId === questionId && q.askedAt <= at) return q;
+    }
+    return undefined;
+  }
+
   reset(): void {
+    this.askings.length = 0;
     this.current = undefined;
     this.nextQuestionSent = false;
     this.audience?.reset();

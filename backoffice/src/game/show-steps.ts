@@ -92,6 +92,20 @@ export const SHOW_STEPS = {
     };
   },
 
+  /** Picks the question of the set that is asked next. */
+  pickNext(s: ShowState, index: unknown, input: StepInput): StepPlan {
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= input.questions.length)
+      throw new Error('Deze vraag staat niet in de volgorde van de ronde.');
+    return { state: { ...s, nextIndex: index } };
+  },
+
+  /** Puts the ranking on air; the phones have no event for it, they show the ranking in their own tab. */
+  ranking(s: ShowState, _arg: unknown, input: StepInput): StepPlan {
+    if (s.current && !s.current.revealed)
+      throw new Error('Eerst "Antwoord tonen": zolang de vraag loopt, blijft de ranglijst uit beeld.');
+    return { state: { ...s, rankingShownAt: input.now }, result: input.now };
+  },
+
   finish(s: ShowState): StepPlan {
     return {
       state: { ...s, current: undefined },

@@ -84,6 +84,16 @@ export class Show {
     return (await this.take('reveal', correctId, options)) as number;
   }
 
+  /** Picks the question of the set that is asked next. */
+  pickNext(index: number, options?: StepOptions): Promise<void> {
+    return this.take('pickNext', index, options).then(() => undefined);
+  }
+
+  /** Puts the ranking on air; the phones have no event for it, they show the ranking in their own tab. */
+  async ranking(options?: StepOptions): Promise<number> {
+    return (await this.take('ranking', undefined, options)) as number;
+  }
+
   finish(options?: StepOptions): Promise<void> {
     return this.take('finish', undefined, options).then(() => undefined);
   }
@@ -203,6 +213,8 @@ export class Show {
     questionOrder: number;
     questionOpen: boolean;
     mode: 'auto' | 'manual';
+    nextIndex: number;
+    rankingShownAt: number | null;
   }> {
     const s = await this.live.load();
     return {
@@ -211,6 +223,8 @@ export class Show {
       onBreak: s.onBreak,
       questionOrder: s.order,
       questionOpen: openOf(s, Date.now()) !== undefined,
+      nextIndex: s.nextIndex,
+      rankingShownAt: s.rankingShownAt ?? null,
     };
   }
 

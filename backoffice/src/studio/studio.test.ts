@@ -1,11 +1,13 @@
 // @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, QUESTIONS, startBackoffice } from '../index';
 import type { Backoffice, QuestionPayload } from '../index';
 import { connected, phone, until } from '../testing/helpers';
 import type { Phone } from '../testing/helpers';
 import type { StudioQuestion } from './question-view';
-import { studioPage } from './page';
 
 let bo: Backoffice;
 let phones: Phone[] = [];
@@ -57,6 +59,9 @@ describe('the studio console', () => {
       opensAt: askedAt + 3000,
       endsAt: askedAt + 3000 + q.duration * 1000,
       closesAt: askedAt + 3000 + q.duration * 1000 + 2000,
+      answeredPhones: 1,
+      answeredAudience: 0,
+      phonesInGame: 1,
     });
     await bo.show.reveal();
     expect((await state()).question?.revealed).toBe(true);
@@ -99,17 +104,40 @@ describe('the studio console', () => {
     expect((await state()).mode).toBe('manual');
     expect(bo.show.autoRunning).toBe(false);
   });
+});
+
+describe('the console page', () => {
+  it('is served built, with its assets, only from the back office itself and never in a frame', async () => {
+    const page = await fetch(`${bo.url}/studio`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    for (const directive of ["script-src 'self'", "frame-ancestors 'none'", "default-src 'none'"])
+      expect(policy).toContain(directive);
+    const html = await page.text();
+    const script = /src="(\/studio\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const asset = await fetch(`${bo.url}${script}`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect((await fetch(`${bo.url}/studio/assets/nothing.js`)).status).toBe(404);
+  });
 
   it('puts what players typed on the page as text only', () => {
-    const script = studioPage.slice(studioPage.indexOf('<script>'));
-    for (const markupSink of [
-      'innerHTML',
-      'outerHTML',
-      'insertAdjacentHTML',
-      'document.write',
-      'DOMParser',
-    ]) {
-      expect(script).not.toContain(markupSink);
+    const root = fileURLToPath(new URL('../../console/', import.meta.url));
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f));
+    expect(sources.length).toBeGreaterThan(5);
+    for (const file of sources) {
+      const text = readFileSync(join(root, file), 'utf8');
+      for (const sink of [
+        'dangerouslySetInnerHTML',
+        'innerHTML',
+        'outerHTML',
+        'insertAdjacentHTML',
+        'document.write',
+      ])
+        expect(text, file).not.toContain(sink);
     }
   });
 });

@@ -3,14 +3,16 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyMeta } from './src/build/contentSecurityPolicy.ts';
 import { webAppOptions } from './src/build/webApp.ts';
-import { readConfig, type Config } from './src/configRules.ts';
+import { readConfig, rehearsalHosts, type Config } from './src/configRules.ts';
 
 export default defineConfig(({ mode, command }) => {
-  // A bad setting stops the build with the variable's name, not a blank app on a phone.
-  const config = readConfig(
-    { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) },
-    command === 'build' && mode === 'production',
-  );
+  // A bad setting stops the build with the variable's name, not a blank app on a phone. Every
+  // build, whatever its mode, is checked as the bundle checks itself at start-up.
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const config = readConfig(env, command === 'build');
+  const rehearsal = [...rehearsalHosts(env)];
+  if (command === 'build' && rehearsal.length > 0)
+    console.warn(`Rehearsal build: plain http allowed for ${rehearsal.join(', ')}. Never ship it.`);
   return {
     base: './',
     plugins: [react(), VitePWA(webAppOptions), securityPolicy(config), appStylesheetAfterBoot()],

@@ -1,8 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyMeta } from './src/build/contentSecurityPolicy.ts';
-import { webAppOptions } from './src/build/webApp.ts';
+import { webApp } from './src/build/webApp.ts';
 import { readConfig, rehearsalHosts, type Config } from './src/configRules.ts';
 
 export default defineConfig(({ mode, command }) => {
@@ -15,7 +14,7 @@ export default defineConfig(({ mode, command }) => {
     console.warn(`Rehearsal build: plain http allowed for ${rehearsal.join(', ')}. Never ship it.`);
   return {
     base: './',
-    plugins: [react(), VitePWA(webAppOptions), securityPolicy(config), appStylesheetAfterBoot()],
+    plugins: [react(), webApp(), securityPolicy(config), appStylesheetAfterBoot()],
     build: {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only

@@ -1,20 +1,21 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyMeta } from './src/build/contentSecurityPolicy.ts';
+import { contentSecurityPolicyMeta, hostHeadersFile } from './src/build/contentSecurityPolicy.ts';
 import { webApp } from './src/build/webApp.ts';
-import { readConfig, rehearsalHosts, type Config } from './src/configRules.ts';
+import { readConfig, readCspReportUrl, rehearsalHosts, type Config } from './src/configRules.ts';
 
 export default defineConfig(({ mode, command }) => {
   // A bad setting stops the build with the variable's name, not a blank app on a phone. Every
   // build, whatever its mode, is checked as the bundle checks itself at start-up.
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   const config = readConfig(env, command === 'build');
+  const reportUrl = readCspReportUrl(env, command === 'build');
   const rehearsal = [...rehearsalHosts(env)];
   if (command === 'build' && rehearsal.length > 0)
     console.warn(`Rehearsal build: plain http allowed for ${rehearsal.join(', ')}. Never ship it.`);
   return {
     base: './',
-    plugins: [react(), webApp(), securityPolicy(config), appStylesheetAfterBoot()],
+    plugins: [react(), webApp(), securityPolicy(config, reportUrl), appStylesheetAfterBoot()],
     build: {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only
@@ -28,9 +29,10 @@ export default defineConfig(({ mode, command }) => {
 /**
  * Puts the policy in the marked place, before every script and stylesheet of the page (the phone
  * shells' own bridge script goes in front of it, so it still runs), allowing the page's own style
- * element by its hash. Only in a build: the dev server's inline scripts would not run under it.
+ * element by its hash, and writes the headers the web host must send beside it (`_headers`). Only
+ * in a build: the dev server's inline scripts would not run under it.
  */
-function securityPolicy(config: Config): Plugin {
+function securityPolicy(config: Config, reportUrl: string): Plugin {
   const mark = '<!-- content-security-policy -->';
   return {
     name: 'quorvant-security-policy',
@@ -46,6 +48,11 @@ function securityPolicy(config: Config): Plugin {
         if (!html.includes(mark)) throw new Error(`index.html: ${mark} is missing`);
         const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
         page.source = html.replace(mark, contentSecurityPolicyMeta(config, styles));
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: hostHeadersFile(config, reportUrl, styles),
+        });
       },
     },
   };

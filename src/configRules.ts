@@ -21,6 +21,7 @@ const DEFAULTS: Record<string, string> = {
   VITE_TERMS_DOCUMENT_URL: 'http://localhost:8787/terms.pdf',
   VITE_HELPDESK_NUMBER: '31612345678',
   VITE_CHAT_LINK_HOST: 'wa.me',
+  VITE_CSP_REPORT_URL: 'http://localhost:8787/csp-reports',
 };
 
 export class ConfigError extends Error {
@@ -97,6 +98,14 @@ function matching(env: Env, variable: string, pattern: RegExp, form: string): st
   const value = read(env, variable);
   if (!pattern.test(value)) throw new ConfigError(variable, `must be ${form}`);
   return value;
+}
+
+/**
+ * Where browsers send the reports of the page's policy (the policy the web host sends; a page's
+ * own meta element cannot name one). Only the build reads it. By default the local back office's sink.
+ */
+export function readCspReportUrl(env: Env, production: boolean): string {
+  return address(env, 'VITE_CSP_REPORT_URL', { production, rehearsal: rehearsalHosts(env) }, false);
 }
 
 /**

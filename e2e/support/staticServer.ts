@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
 
@@ -17,6 +17,26 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The headers of a build's `_headers` file for one path: blocks of a path (exact, or ending in `*`
+ * for every path below) and its indented `Name: value` lines.
+ */
+export function headersFor(file: string, path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let applies = false;
+  for (const line of file.split('\n')) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      const rule = line.trim();
+      applies = rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : path === rule;
+    } else if (applies) {
+      const colon = line.indexOf(':');
+      if (colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
+  }
+  return headers;
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -26,7 +46,10 @@ export interface StaticServer {
   setReachable(reachable: boolean): void;
 }
 
-/** Serves the built app the way a web host would, with the index for unknown paths. */
+/**
+ * Serves the built app the way a web host would: with the headers of the build's `_headers`, and
+ * (leniently, as many hosts do) the index for unknown paths.
+ */
 export function serveStatic(dir: string): Promise<StaticServer> {
   let root = resolve(dir);
   let reachable = true;
@@ -49,7 +72,9 @@ export function serveStatic(dir: string): Promise<StaticServer> {
     const inside = relative(root, file);
     const outside = inside.startsWith('..') || isAbsolute(inside);
     if (outside || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const headersFile = join(root, '_headers');
+    const headers = existsSync(headersFile) ? headersFor(readFileSync(headersFile, 'utf8'), path) : {};
+    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => {

@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyMeta, hostHeadersFile } from './src/build/contentSecurityPolicy.ts';
+import { headersFor } from './src/build/hostHeaders.ts';
 import { webApp } from './src/build/webApp.ts';
 import { readConfig, readCspReportUrl, rehearsalHosts, type Config } from './src/configRules.ts';
 
@@ -15,7 +18,13 @@ export default defineConfig(({ mode, command }) => {
     console.warn(`Rehearsal build: plain http allowed for ${rehearsal.join(', ')}. Never ship it.`);
   return {
     base: './',
-    plugins: [react(), webApp(), securityPolicy(config, reportUrl), appStylesheetAfterBoot()],
+    plugins: [
+      react(),
+      webApp(),
+      securityPolicy(config, reportUrl),
+      appStylesheetAfterBoot(),
+      previewAsHost(),
+    ],
     build: {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only
@@ -80,6 +89,41 @@ function appStylesheetAfterBoot(): Plugin {
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
           .replace(boot, `$1\n    ${links.join('\n    ')}`);
       },
+    },
+  };
+}
+
+/**
+ * `vite preview` answers as the web host must: with the headers the build wrote for it, and 404 for
+ * a file the build does not have (Vite's own fallback would answer it with the page).
+ */
+function previewAsHost(): Plugin {
+  return {
+    name: 'quorvant-preview-as-host',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(req.url ?? '/', 'http://host.invalid').pathname);
+        } catch {
+          res.statusCode = 400;
+          res.end('Bad request');
+          return;
+        }
+        const headersFile = join(outDir, '_headers');
+        if (existsSync(headersFile)) {
+          for (const [name, value] of Object.entries(headersFor(readFileSync(headersFile, 'utf8'), path)))
+            res.setHeader(name, value);
+        }
+        if (path !== '/' && !existsSync(join(outDir, path))) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end('Not found');
+          return;
+        }
+        next();
+      });
     },
   };
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { headersFor, serveStatic } from './staticServer';
+import { serveStatic } from './staticServer';
 
 let dir: string;
 let sibling: string;
@@ -36,24 +36,5 @@ describe('the static server of the browser tests', () => {
   it('serves nothing outside its folder, also from a sibling whose name starts with its own', async () => {
     const answer = await fetch(`${server.url}..%2f${basename(sibling)}/secret.txt`);
     expect(await answer.text()).toContain('<title>app</title>');
-  });
-});
-
-describe("a build's _headers file", () => {
-  const file = [
-    '# made by the build',
-    '/*',
-    '  X-Frame-Options: DENY',
-    '/sw.js',
-    '  Cache-Control: no-cache',
-    '',
-  ].join('\n');
-
-  it.each([
-    ['/', { 'X-Frame-Options': 'DENY' }],
-    ['/sw.js', { 'X-Frame-Options': 'DENY', 'Cache-Control': 'no-cache' }],
-    ['/sw.json', { 'X-Frame-Options': 'DENY' }],
-  ])('gives %s its headers', (path, headers) => {
-    expect(headersFor(file, path)).toEqual(headers);
   });
 });

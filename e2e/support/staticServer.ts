@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
+import { headersFor } from '../../src/build/hostHeaders.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,26 +17,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-/**
- * The headers of a build's `_headers` file for one path: blocks of a path (exact, or ending in `*`
- * for every path below) and its indented `Name: value` lines.
- */
-export function headersFor(file: string, path: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  let applies = false;
-  for (const line of file.split('\n')) {
-    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
-    if (!/^\s/.test(line)) {
-      const rule = line.trim();
-      applies = rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : path === rule;
-    } else if (applies) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
-    }
-  }
-  return headers;
-}
 
 export interface StaticServer {
   url: string;

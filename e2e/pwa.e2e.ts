@@ -1,4 +1,5 @@
 // The installable web app: manifest and icons, the service worker, and a start without network.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -259,5 +260,20 @@ test('a host that answers a missing script with its page leaves nothing of it in
     expect(first).toBe('redundant');
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the worker's precache list holds every file with the build's hash, and our images with a revision", () => {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const entries = [
+    ...worker.matchAll(/\{(?:"integrity":"([^"]+)",)?"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g),
+  ].map(([, integrity, revision, url]) => ({ integrity, revision, url }));
+  expect(entries.map((e) => e.url)).toEqual(expect.arrayContaining(['index.html', 'assets/images/logo.png']));
+  for (const { integrity, revision, url } of entries) {
+    if (url === 'manifest.webmanifest') continue; // made by the plugin after the list, from the same settings
+    const bytes = readFileSync(join(DIST, url));
+    expect(integrity, url).toBe(`sha384-${createHash('sha384').update(bytes).digest('base64')}`);
+    // a file without a content hash in its name is fetched again when it changes
+    if (!/-[\w-]{8}\.\w+$/.test(url)) expect(revision, url).not.toBe('null');
   }
 });

@@ -1,19 +1,30 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyMeta } from './src/build/contentSecurityPolicy.ts';
-import { webAppOptions } from './src/build/webApp.ts';
-import { readConfig, type Config } from './src/configRules.ts';
+import { contentSecurityPolicyMeta, hostHeadersFile } from './src/build/contentSecurityPolicy.ts';
+import { headersFor } from './src/build/hostHeaders.ts';
+import { webApp } from './src/build/webApp.ts';
+import { readConfig, readCspReportUrl, rehearsalHosts, type Config } from './src/configRules.ts';
 
 export default defineConfig(({ mode, command }) => {
-  // A bad setting stops the build with the variable's name, not a blank app on a phone.
-  const config = readConfig(
-    { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) },
-    command === 'build' && mode === 'production',
-  );
+  // A bad setting stops the build with the variable's name, not a blank app on a phone. Every
+  // build, whatever its mode, is checked as the bundle checks itself at start-up.
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const config = readConfig(env, command === 'build');
+  const reportUrl = readCspReportUrl(env, command === 'build');
+  const rehearsal = [...rehearsalHosts(env)];
+  if (command === 'build' && rehearsal.length > 0)
+    console.warn(`Rehearsal build: plain http allowed for ${rehearsal.join(', ')}. Never ship it.`);
   return {
     base: './',
-    plugins: [react(), VitePWA(webAppOptions), securityPolicy(config), appStylesheetAfterBoot()],
+    plugins: [
+      react(),
+      webApp(),
+      securityPolicy(config, reportUrl),
+      appStylesheetAfterBoot(),
+      previewAsHost(),
+    ],
     build: {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only
@@ -27,9 +38,10 @@ export default defineConfig(({ mode, command }) => {
 /**
  * Puts the policy in the marked place, before every script and stylesheet of the page (the phone
  * shells' own bridge script goes in front of it, so it still runs), allowing the page's own style
- * element by its hash. Only in a build: the dev server's inline scripts would not run under it.
+ * element by its hash, and writes the headers the web host must send beside it (`_headers`). Only
+ * in a build: the dev server's inline scripts would not run under it.
  */
-function securityPolicy(config: Config): Plugin {
+function securityPolicy(config: Config, reportUrl: string): Plugin {
   const mark = '<!-- content-security-policy -->';
   return {
     name: 'quorvant-security-policy',
@@ -45,6 +57,11 @@ function securityPolicy(config: Config): Plugin {
         if (!html.includes(mark)) throw new Error(`index.html: ${mark} is missing`);
         const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
         page.source = html.replace(mark, contentSecurityPolicyMeta(config, styles));
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: hostHeadersFile(config, reportUrl, styles),
+        });
       },
     },
   };
@@ -72,6 +89,41 @@ function appStylesheetAfterBoot(): Plugin {
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
           .replace(boot, `$1\n    ${links.join('\n    ')}`);
       },
+    },
+  };
+}
+
+/**
+ * `vite preview` answers as the web host must: with the headers the build wrote for it, and 404 for
+ * a file the build does not have (Vite's own fallback would answer it with the page).
+ */
+function previewAsHost(): Plugin {
+  return {
+    name: 'quorvant-preview-as-host',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(req.url ?? '/', 'http://host.invalid').pathname);
+        } catch {
+          res.statusCode = 400;
+          res.end('Bad request');
+          return;
+        }
+        const headersFile = join(outDir, '_headers');
+        if (existsSync(headersFile)) {
+          for (const [name, value] of Object.entries(headersFor(readFileSync(headersFile, 'utf8'), path)))
+            res.setHeader(name, value);
+        }
+        if (path !== '/' && !existsSync(join(outDir, path))) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end('Not found');
+          return;
+        }
+        next();
+      });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { missingServers } from './backoffice/src/cluster/services';
+import { missingServers } from './backoffice/src/cluster/services.ts';
 
 // The back office's tests run a second time on the cluster's engines (PostgreSQL and Redis), where installed.
 const missing = missingServers();

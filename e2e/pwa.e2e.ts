@@ -1,5 +1,6 @@
 // The installable web app: manifest and icons, the service worker, and a start without network.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -51,6 +52,32 @@ function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+/**
+ * How the install of the worker that the page registers ends: "activated", or "redundant" when it
+ * failed. Recorded from the page's first line on, so a quick failure is not missed.
+ */
+async function recordInstall(page: Page): Promise<() => Promise<string>> {
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    let settle: (state: string) => void = () => undefined;
+    const outcome = new Promise<string>((resolve) => (settle = resolve));
+    Object.defineProperty(window, '__installOutcome', { value: outcome });
+    const register = container.register.bind(container);
+    container.register = async (...args) => {
+      const registration = await register(...args);
+      const worker = registration.installing ?? registration.waiting ?? registration.active;
+      const watch = () => {
+        if (worker?.state === 'activated' || worker?.state === 'redundant') settle(worker.state);
+      };
+      worker?.addEventListener('statechange', watch);
+      watch();
+      return registration;
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __installOutcome: Promise<string> }).__installOutcome);
 }
 
 async function goOffline(context: BrowserContext, app: StaticServer): Promise<void> {
@@ -202,5 +229,51 @@ test('a new version waits while the home screen is open and is taken on the code
     await expect.poll(() => consoleLines).toContain(TAKING);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a host that answers a missing script with its page leaves nothing of it in the cache: once mended, the app starts and signs in from the cache', async ({
+  page,
+  app,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvant-bad-host-'));
+  cpSync(DIST, dir, { recursive: true });
+  // the home screen's code, which the code screen does not need: the first start still works
+  const home = readdirSync(join(dir, 'assets')).find((name) => /^HomeScreen-.*\.js$/.test(name));
+  rmSync(join(dir, 'assets', home!));
+  app.setRoot(dir);
+  try {
+    const installOutcome = await recordInstall(page);
+    await page.goto(app.url);
+    await expect(codeField(page)).toBeVisible();
+    const first = await installOutcome();
+
+    app.setRoot(DIST);
+    await page.reload();
+    expect(await installOutcome()).toBe('activated');
+    // the app's host goes away (the back office stays): the app now comes from the cache alone
+    app.setReachable(false);
+    await page.reload();
+    await signIn(page, DEMO.ownedCode);
+    await expectHome(page);
+    // the install on the broken host failed as a whole, so the version before (none) stayed
+    expect(first).toBe('redundant');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the worker's precache list holds every file with the build's hash, and our images with a revision", () => {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const entries = [
+    ...worker.matchAll(/\{(?:"integrity":"([^"]+)",)?"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g),
+  ].map(([, integrity, revision, url]) => ({ integrity, revision, url }));
+  expect(entries.map((e) => e.url)).toEqual(expect.arrayContaining(['index.html', 'assets/images/logo.png']));
+  for (const { integrity, revision, url } of entries) {
+    if (url === 'manifest.webmanifest') continue; // made by the plugin after the list, from the same settings
+    const bytes = readFileSync(join(DIST, url));
+    expect(integrity, url).toBe(`sha384-${createHash('sha384').update(bytes).digest('base64')}`);
+    // a file without a content hash in its name is fetched again when it changes
+    if (!/-[\w-]{8}\.\w+$/.test(url)) expect(revision, url).not.toBe('null');
   }
 });

@@ -30,6 +30,7 @@ const env = {
   VITE_GAME_SERVER_URL: origin,
   VITE_CONTENT_HOST_URL: `${origin}/content`,
   VITE_TERMS_DOCUMENT_URL: `${origin}/terms.pdf`,
+  VITE_CSP_REPORT_URL: `${origin}/csp-reports`,
 };
 
 if (!process.env.E2E_SKIP_BUILD) {

@@ -1,5 +1,5 @@
 import { DEV_API_KEY } from '../shared/apiKey';
-import { ConfigError, readConfig } from './configRules';
+import { ConfigError, readConfig, REHEARSAL_VARIABLE } from './configRules';
 
 const LOCAL_DEFAULTS = {
   apiBaseUrl: 'http://localhost:8787',
@@ -77,6 +77,43 @@ describe('readConfig', () => {
       expect(error.variable).toBe(variable);
       expect(error.message.startsWith(`${variable}: `)).toBe(true);
     });
+  });
+
+  describe('a rehearsal build on a local network', () => {
+    const lan = {
+      VITE_API_BASE_URL: 'http://192.168.1.20:8787',
+      VITE_GAME_SERVER_URL: 'http://192.168.1.20:8787',
+      VITE_CONTENT_HOST_URL: 'http://192.168.1.20:8787/content',
+      VITE_TERMS_DOCUMENT_URL: 'http://192.168.1.20:8787/terms.pdf',
+    };
+
+    it.each([
+      ['the named host', '192.168.1.20', true],
+      ['one of several, in capitals and with spaces', ' quiz.LOCAL , 192.168.1.20', true],
+      ['no setting', '', false],
+      ['another host', '192.168.1.21', false],
+    ])('a build reaches the back office over plain http with %s: %s', (_, hosts, allowed) => {
+      const env = { ...lan, [REHEARSAL_VARIABLE]: hosts };
+      if (allowed) expect(readConfig(env, true).apiBaseUrl).toBe('http://192.168.1.20:8787');
+      else expect(failure(env, true).variable).toBe('VITE_API_BASE_URL');
+    });
+
+    it('names only plain http for its hosts: other addresses keep their rules', () => {
+      const env = { ...lan, [REHEARSAL_VARIABLE]: '192.168.1.20' };
+      expect(failure({ ...env, VITE_CONTENT_HOST_URL: 'http://cdn.example.nl' }, true).variable).toBe(
+        'VITE_CONTENT_HOST_URL',
+      );
+      expect(failure({ ...env, VITE_API_BASE_URL: 'ftp://192.168.1.20' }, true).variable).toBe(
+        'VITE_API_BASE_URL',
+      );
+    });
+
+    it.each(['*', '192.168.1.*', 'http://192.168.1.20', '192.168.1.20:8787'])(
+      'refuses %j as a host',
+      (hosts) => {
+        expect(failure({ ...lan, [REHEARSAL_VARIABLE]: hosts }, true).variable).toBe(REHEARSAL_VARIABLE);
+      },
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The rules of the build-time settings; `config.ts` applies them to the build's environment.
-import { API_KEY_FORM, API_KEY_PATTERN, DEV_API_KEY } from '../shared/apiKey';
+import { API_KEY_FORM, API_KEY_PATTERN, DEV_API_KEY } from '../shared/apiKey.ts';
 
 export interface Config {
   apiBaseUrl: string;
@@ -21,6 +21,7 @@ const DEFAULTS: Record<string, string> = {
   VITE_TERMS_DOCUMENT_URL: 'http://localhost:8787/terms.pdf',
   VITE_HELPDESK_NUMBER: '31612345678',
   VITE_CHAT_LINK_HOST: 'wa.me',
+  VITE_CSP_REPORT_URL: 'http://localhost:8787/csp-reports',
 };
 
 export class ConfigError extends Error {
@@ -35,7 +36,35 @@ export class ConfigError extends Error {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
-function address(env: Env, variable: string, production: boolean, origin: boolean): string {
+/** The variable that names the hosts a rehearsal build may reach over plain HTTP. */
+export const REHEARSAL_VARIABLE = 'VITE_REHEARSAL_PLAIN_HTTP_HOSTS';
+
+/**
+ * The hosts of a rehearsal on a local network, which a build may reach over plain HTTP: only those
+ * named, never a pattern. Empty (the default) for every other build.
+ */
+export function rehearsalHosts(env: Env): ReadonlySet<string> {
+  const raw = env[REHEARSAL_VARIABLE];
+  if (typeof raw !== 'string' || raw.trim() === '') return new Set();
+  const hosts = raw.split(',').map((host) => host.trim().toLowerCase());
+  for (const host of hosts) {
+    if (!/^[a-z0-9.-]+$/.test(host) && !/^\[[0-9a-f:.]+\]$/.test(host)) {
+      throw new ConfigError(
+        REHEARSAL_VARIABLE,
+        `must be host names or addresses separated by commas, got "${host}"`,
+      );
+    }
+  }
+  return new Set(hosts);
+}
+
+interface AddressRule {
+  /** A build: plain HTTP only for this machine and the rehearsal's hosts. */
+  production: boolean;
+  rehearsal: ReadonlySet<string>;
+}
+
+function address(env: Env, variable: string, rule: AddressRule, origin: boolean): string {
   const value = read(env, variable);
   let url: URL;
   try {
@@ -43,11 +72,11 @@ function address(env: Env, variable: string, production: boolean, origin: boolea
   } catch {
     throw new ConfigError(variable, `"${value}" is not an address`);
   }
-  const local = LOCAL_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && (local || !production))) {
+  const allowedPlain = LOCAL_HOSTS.has(url.hostname) || rule.rehearsal.has(url.hostname) || !rule.production;
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && allowedPlain)) {
     throw new ConfigError(
       variable,
-      `must be an https:// address (plain http only for localhost), got "${value}"`,
+      `must be an https:// address (plain http only for localhost, or for a rehearsal's hosts named in ${REHEARSAL_VARIABLE}), got "${value}"`,
     );
   }
   if (value.endsWith('/')) throw new ConfigError(variable, 'must not end with a slash');
@@ -71,20 +100,32 @@ function matching(env: Env, variable: string, pattern: RegExp, form: string): st
   return value;
 }
 
-/** Reads and checks every setting; the first bad one stops the app with its variable's name. */
+/**
+ * Where browsers send the reports of the page's policy (the policy the web host sends; a page's
+ * own meta element cannot name one). Only the build reads it. By default the local back office's sink.
+ */
+export function readCspReportUrl(env: Env, production: boolean): string {
+  return address(env, 'VITE_CSP_REPORT_URL', { production, rehearsal: rehearsalHosts(env) }, false);
+}
+
+/**
+ * Reads and checks every setting; the first bad one stops the app with its variable's name.
+ * `production` is true for a build of any mode: the bundle checks with the same rule at start-up.
+ */
 export function readConfig(env: Env, production: boolean): Config {
+  const rule = { production, rehearsal: rehearsalHosts(env) };
   return {
-    apiBaseUrl: address(env, 'VITE_API_BASE_URL', production, true),
+    apiBaseUrl: address(env, 'VITE_API_BASE_URL', rule, true),
     apiKey: matching(env, 'VITE_API_KEY', API_KEY_PATTERN, API_KEY_FORM),
-    gameServerUrl: address(env, 'VITE_GAME_SERVER_URL', production, true),
-    contentHostUrl: address(env, 'VITE_CONTENT_HOST_URL', production, false),
+    gameServerUrl: address(env, 'VITE_GAME_SERVER_URL', rule, true),
+    contentHostUrl: address(env, 'VITE_CONTENT_HOST_URL', rule, false),
     pushAppId: matching(
       env,
       'VITE_PUSH_APP_ID',
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
       'a UUID in its 36-character form',
     ),
-    termsDocumentUrl: address(env, 'VITE_TERMS_DOCUMENT_URL', production, false),
+    termsDocumentUrl: address(env, 'VITE_TERMS_DOCUMENT_URL', rule, false),
     helpdeskNumber: matching(
       env,
       'VITE_HELPDESK_NUMBER',

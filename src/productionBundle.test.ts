@@ -89,3 +89,31 @@ it(
     expect(head).toContain(`style-src 'self' 'sha256-${hash}';`);
   },
 );
+
+it.each([
+  ['refuses plain http beyond this machine, as its bundle would at start-up', {}, 'VITE_API_BASE_URL'],
+  [
+    'allows it for the hosts of a rehearsal named as such',
+    { VITE_REHEARSAL_PLAIN_HTTP_HOSTS: '192.168.1.20' },
+    undefined,
+  ],
+])('a build in development mode %s', { timeout: 120_000 }, async (_, extra, refused) => {
+  const env: Record<string, string> = { VITE_API_BASE_URL: 'http://192.168.1.20:8787', ...extra };
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    const result = build({
+      configFile: 'vite.config.ts',
+      mode: 'development',
+      logLevel: 'silent',
+      build: { write: false },
+    });
+    if (refused) await expect(result).rejects.toMatchObject({ variable: refused });
+    else await expect(result).resolves.toBeDefined();
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+});

@@ -12,6 +12,13 @@ import { addPlayerRoutes } from './api/players';
 import { addRankingRoutes } from './api/rankings';
 import { addMessageRoutes } from './api/messages';
 import { addContentRoutes } from './content/routes';
+import {
+  addCspReportRoutes,
+  CSP_REPORT_BODY_BYTES,
+  CSP_REPORT_PATH,
+  CSP_REPORT_TOO_LARGE,
+} from './http/csp-reports';
+import type { CspReportLimit } from './http/csp-reports';
 import { addStudioRoutes } from './studio/routes';
 import { AnswerFeed } from './studio/answer-feed';
 import { Audience, DEMO_AUDIENCE } from './game/audience';
@@ -36,7 +43,9 @@ import type { LogLimits } from './log';
 export { DEMO, extraCode } from './db/seed';
 export type { SeedName } from './db/store';
 export type { FaultSpec } from './http/faults';
-export type { LoggedAnswer, LoggedMessage, LoggedRequest } from './log';
+export type { LoggedAnswer, LoggedCspReport, LoggedMessage, LoggedRequest } from './log';
+export type { CspReportLimit } from './http/csp-reports';
+export { CSP_REPORT_PATH } from './http/csp-reports';
 export type { PlayerConnection } from './game/game-server';
 export type { QuestionPayload } from '../../shared/gameProtocol';
 export { QUESTIONS } from './game/questions';
@@ -80,6 +89,8 @@ export interface BackofficeOptions {
   allowedOrigins?: readonly string[];
   /** Unknown ids and codes a client may look up in a window before it is turned away. */
   lookupLimit?: LookupLimitOptions;
+  /** The app page's policy reports a client may send in a window (`/csp-reports`). */
+  cspReportLimit?: CspReportLimit;
   /** How many entries of each kind the traffic log keeps. */
   logLimits?: Partial<LogLimits>;
   timeouts?: Partial<ServerTimeouts>;
@@ -170,6 +181,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   addMessageRoutes(api, store, log);
   const open = new Router();
   addContentRoutes(open);
+  const cspReports = addCspReportRoutes(open, log, { limit: opts.cspReportLimit, quiet });
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const httpServer = createServer(
@@ -180,7 +192,18 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       // how often the time-outs above are checked; Node's 30 s would let a short time-out run long
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
     },
-    createRequestHandler({ apiKey, api, open, log, faults, quiet, allowedOrigins }),
+    createRequestHandler({
+      apiKey,
+      api,
+      open,
+      log,
+      faults,
+      quiet,
+      allowedOrigins,
+      bodyLimits: new Map([
+        [CSP_REPORT_PATH, { bytes: CSP_REPORT_BODY_BYTES, message: CSP_REPORT_TOO_LARGE }],
+      ]),
+    }),
   );
   const gameServer = new GameServer(
     httpServer,
@@ -236,6 +259,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     log.clear();
     faults.clear();
     await lookups.reset();
+    cspReports.reset();
   };
   addStudioRoutes(open, {
     store,

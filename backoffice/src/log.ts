@@ -42,14 +42,30 @@ export interface LoggedMessage {
   at: number;
 }
 
+/** A violation of the app page's Content-Security-Policy, as a browser reported it. */
+export interface LoggedCspReport {
+  /** The page, the directive that refused, and what it refused ("inline", "eval" or an address). */
+  documentUrl: string;
+  directive: string;
+  blockedUrl: string;
+  /** "enforce", or "report" for a policy that only reports. */
+  disposition: string;
+  sourceFile: string;
+  line: number | null;
+  /** The reporting client's address. */
+  client: string;
+  at: number;
+}
+
 export interface LogLimits {
   requests: number;
   answers: number;
   messages: number;
+  cspReports: number;
 }
 
 /** The last this many of each kind are kept: a show with a large audience must not fill the memory. */
-export const DEFAULT_LOG_LIMITS: LogLimits = { requests: 500, answers: 2000, messages: 200 };
+export const DEFAULT_LOG_LIMITS: LogLimits = { requests: 500, answers: 2000, messages: 200, cspReports: 200 };
 /** A message's Base64 photo is most of its body; the log keeps the start, the database keeps the photo. */
 export const LOGGED_BODY_BYTES = 16 * 1024;
 
@@ -76,6 +92,7 @@ export class TrafficLog {
   readonly requests: LoggedRequest[] = [];
   readonly answers: LoggedAnswer[] = [];
   readonly messages: LoggedMessage[] = [];
+  readonly cspReports: LoggedCspReport[] = [];
 
   constructor(readonly limits: LogLimits = DEFAULT_LOG_LIMITS) {}
 
@@ -91,9 +108,14 @@ export class TrafficLog {
     append(this.messages, entry, this.limits.messages);
   }
 
+  addCspReport(entry: LoggedCspReport): void {
+    append(this.cspReports, entry, this.limits.cspReports);
+  }
+
   clear(): void {
     this.requests.length = 0;
     this.answers.length = 0;
     this.messages.length = 0;
+    this.cspReports.length = 0;
   }
 }

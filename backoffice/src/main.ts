@@ -54,11 +54,16 @@ const backoffice = await startBackoffice({
   audience: audienceShare > 0 ? { share: audienceShare } : false,
 });
 
-console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);
-console.log(`  studio console: ${backoffice.url}/studio`);
-console.log(
-  `  demo codes: ${DEMO.freeCodes.join(', ')} (new player), ${DEMO.ownedCode} (${DEMO.ownedPlayerName}), ${DEMO.finishedCode} (finished game)`,
-);
+if (process.send) {
+  // started by `npm start`, which prints one banner for all its servers
+  process.send({ type: 'ready', url: backoffice.url });
+} else {
+  console.log(`Back office on ${backoffice.url} (${show === 'auto' ? 'demo show running' : 'manual show'})`);
+  console.log(`  studio console: ${backoffice.url}/studio`);
+  console.log(
+    `  demo codes: ${DEMO.freeCodes.join(', ')} (new player), ${DEMO.ownedCode} (${DEMO.ownedPlayerName}), ${DEMO.finishedCode} (finished game)`,
+  );
+}
 
 let stopping = false;
 const stop = () => {

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, isAbsolute, join, normalize, relative, resolve } from 'node:path';
+import { headersFor } from '../../src/build/hostHeaders.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +27,10 @@ export interface StaticServer {
   setReachable(reachable: boolean): void;
 }
 
-/** Serves the built app the way a web host would, with the index for unknown paths. */
+/**
+ * Serves the built app the way a web host would: with the headers of the build's `_headers`, and
+ * (leniently, as many hosts do) the index for unknown paths.
+ */
 export function serveStatic(dir: string): Promise<StaticServer> {
   let root = resolve(dir);
   let reachable = true;
@@ -49,7 +53,9 @@ export function serveStatic(dir: string): Promise<StaticServer> {
     const inside = relative(root, file);
     const outside = inside.startsWith('..') || isAbsolute(inside);
     if (outside || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const headersFile = join(root, '_headers');
+    const headers = existsSync(headersFile) ? headersFor(readFileSync(headersFile, 'utf8'), path) : {};
+    res.writeHead(200, { ...headers, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../configRules';
+import { readConfig, readCspReportUrl } from '../configRules';
 import { createHash } from 'node:crypto';
-import { contentSecurityPolicy, contentSecurityPolicyMeta } from './contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  contentSecurityPolicyMeta,
+  hostHeadersFile,
+} from './contentSecurityPolicy';
 
 function directives(env: Record<string, string>): Record<string, string> {
   const policy = contentSecurityPolicy(readConfig(env, true));
@@ -27,6 +32,7 @@ describe('content security policy', () => {
       'font-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
+      'form-action': "'none'",
     });
   });
 
@@ -69,5 +75,46 @@ describe('content security policy', () => {
     const element = new DOMParser().parseFromString(meta, 'text/html').querySelector('meta')!;
     expect(element.httpEquiv).toBe('Content-Security-Policy');
     expect(element.content).toBe(contentSecurityPolicy(readConfig({}, false)));
+  });
+
+  it("the host's header says the same, and adds who may frame the page and where reports go", () => {
+    const config = readConfig({ VITE_API_BASE_URL: 'https://api.example.nl' }, true);
+    const header = contentSecurityPolicyHeader(config, 'https://api.example.nl/csp-reports', ['a{}']);
+    expect(header).toBe(
+      `${contentSecurityPolicy(config, ['a{}'])}; frame-ancestors 'none'; report-uri https://api.example.nl/csp-reports`,
+    );
+    // a report address cannot end the directive or start another
+    expect(contentSecurityPolicyHeader(config, 'https://r.nl/a;b c')).toMatch(
+      /report-uri https:\/\/r\.nl\/a%3Bb%20c$/,
+    );
+    const file = hostHeadersFile(config, 'https://api.example.nl/csp-reports', ['a{}']);
+    expect(file.split('\n').filter((line) => !line.startsWith('#'))).toEqual([
+      '/*',
+      `  Content-Security-Policy: ${header}`,
+      '  X-Frame-Options: DENY',
+      '  X-Content-Type-Options: nosniff',
+      '',
+    ]);
+  });
+
+  it.each([
+    [{}, false, 'http://localhost:8787/csp-reports'],
+    [{ VITE_CSP_REPORT_URL: 'https://reports.example.nl/csp' }, true, 'https://reports.example.nl/csp'],
+    [
+      {
+        VITE_CSP_REPORT_URL: 'http://192.168.1.20:8787/csp-reports',
+        VITE_REHEARSAL_PLAIN_HTTP_HOSTS: '192.168.1.20',
+      },
+      true,
+      'http://192.168.1.20:8787/csp-reports',
+    ],
+  ])('the report address %j (build %s) is %s', (env, production, url) => {
+    expect(readCspReportUrl(env, production)).toBe(url);
+  });
+
+  it('a build refuses a plain-http report address elsewhere, naming the variable', () => {
+    expect(() => readCspReportUrl({ VITE_CSP_REPORT_URL: 'http://reports.example.nl' }, true)).toThrow(
+      /^VITE_CSP_REPORT_URL: /,
+    );
   });
 });

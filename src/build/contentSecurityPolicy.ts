@@ -53,10 +53,43 @@ export function contentSecurityPolicy(config: Config, inlineStyles: readonly str
     'font-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
+    // the app sends no form anywhere; an injected one cannot post what was typed into it
+    'form-action': ["'none'"],
   };
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
+}
+
+/**
+ * The same policy as the web host must send it as a header, with what a meta element cannot carry:
+ * who may frame the page (nobody) and where the browser reports what the policy refused.
+ */
+export function contentSecurityPolicyHeader(
+  config: Config,
+  reportUrl: string,
+  inlineStyles: readonly string[] = [],
+): string {
+  return `${contentSecurityPolicy(config, inlineStyles)}; frame-ancestors 'none'; report-uri ${reportUrl.replace(/[;,\s]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/**
+ * The headers every answer of the web host carries, in the `_headers` form that several static
+ * hosts read (a path, then its headers indented); other hosts are set up to send the same.
+ */
+export function hostHeadersFile(
+  config: Config,
+  reportUrl: string,
+  inlineStyles: readonly string[] = [],
+): string {
+  return [
+    '# Made by the build: the headers the web host sends with every answer (see the README).',
+    '/*',
+    `  Content-Security-Policy: ${contentSecurityPolicyHeader(config, reportUrl, inlineStyles)}`,
+    '  X-Frame-Options: DENY',
+    '  X-Content-Type-Options: nosniff',
+    '',
+  ].join('\n');
 }
 
 /** The meta element that carries the policy, escaped for an attribute. */

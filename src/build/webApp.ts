@@ -1,5 +1,8 @@
 // The installable web app: its manifest and the service worker's precache. Build-time only.
-import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+import type { LogLevel, PluginOption } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { addIntegrity } from './precacheIntegrity.ts';
 
 export const THEME_COLOR = '#7E2FD6';
 /** The restoring screen's colour, under its background image. */
@@ -13,7 +16,7 @@ export const WEB_ICONS = [
   { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-export const webAppOptions: Partial<VitePWAOptions> = {
+const webAppOptions: Partial<VitePWAOptions> = {
   // a new version waits for a safe moment (src/platform/appUpdates.ts); the app registers itself
   registerType: 'prompt',
   injectRegister: false,
@@ -31,21 +34,49 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     icons: WEB_ICONS,
   },
   includeManifestIcons: false,
-  workbox: {
-    // The app shell, every lazily loaded screen, the fonts and our images. The API, the game
-    // server and the content host's pictures are never cached: the worker answers nothing else.
-    globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico}'],
-    // the fonts' other scripts are only needed for a name in them, which comes with the network
-    // anyway: the browser fetches such a subset when a page first uses it
-    globIgnores: ['**/*-{vietnamese,thai,cyrillic,cyrillic-ext,greek,greek-ext,math,symbols}-*.woff2'],
-    runtimeCaching: [],
-    // only the start page falls back to the app; any other navigation (a document on the same
-    // host, say) goes to the network as it is
-    navigateFallback: 'index.html',
-    navigateFallbackAllowlist: [/^[^?#]*\/(index\.html)?([?#].*)?$/],
-    cleanupOutdatedCaches: true,
-    // the first visit's page comes under the worker too, so a later version that it takes reloads it
-    clientsClaim: true,
-    skipWaiting: false,
-  },
+  // our own worker (src/serviceWorker/sw.ts): it checks every answer before it keeps it
+  strategies: 'injectManifest',
+  srcDir: 'src/serviceWorker',
+  filename: 'sw.ts',
 };
+
+/** The manifest and the service worker, built with the app. */
+export function webApp(): PluginOption[] {
+  let outDir = '';
+  let logLevel: LogLevel = 'info';
+  return [
+    {
+      name: 'quorvant-web-app-build',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+        logLevel = config.logLevel ?? 'info';
+      },
+    },
+    VitePWA({
+      ...webAppOptions,
+      injectManifest: {
+        // The app shell, every lazily loaded screen, the fonts and our images. The API, the game
+        // server and the content host's pictures are never cached: the worker answers nothing else.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,ico}'],
+        // the fonts' other scripts are only needed for a name in them, which comes with the network
+        // anyway: the browser fetches such a subset when a page first uses it
+        globIgnores: ['**/*-{vietnamese,thai,cyrillic,cyrillic-ext,greek,greek-ext,math,symbols}-*.woff2'],
+        // only the build's own outputs carry a content hash in their names; our images under
+        // assets/images keep theirs, so they need a revision to be fetched again when they change
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+        manifestTransforms: [addIntegrity(() => outDir)],
+      },
+      integration: {
+        // the worker's own build: as quiet as the app's, and without Rolldown's deprecated option
+        configureCustomSWViteBuild(inline) {
+          inline.logLevel = logLevel;
+          const output = inline.build?.rollupOptions?.output;
+          if (output && !Array.isArray(output)) {
+            delete output.inlineDynamicImports;
+            Object.assign(output, { codeSplitting: false });
+          }
+        },
+      },
+    }),
+  ];
+}

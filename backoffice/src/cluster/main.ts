@@ -160,7 +160,8 @@ async function runPrimary(): Promise<void> {
     const urlHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
     const url = `http://${urlHost}:${port}`;
     tell({ type: 'ready', url, port, pids: started.map((w) => w.process.pid ?? 0) });
-    if (!config.quiet) {
+    // a parent that listens (npm start, startCluster) prints its own banner
+    if (!config.quiet && !process.send) {
       console.log(`Back office cluster on ${url}: ${config.workers} processes, Redis and PostgreSQL`);
       console.log(
         `  ${config.autoShow ? 'demo show running' : 'manual show'}; studio console: ${url}/studio`,

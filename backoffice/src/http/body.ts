@@ -2,8 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './types';
 
 export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
-// Beyond this we stop listening and drop the connection instead of reading on.
-const DRAIN_LIMIT_BYTES = 4 * BODY_LIMIT_BYTES;
+// Beyond this many times the limit we stop listening and drop the connection instead of reading on.
+const DRAIN_FACTOR = 4;
 
 const TOO_LARGE = 'Het verzoek is te groot. Stuur een kleinere foto.';
 
@@ -11,7 +11,11 @@ const TOO_LARGE = 'Het verzoek is te groot. Stuur een kleinere foto.';
  * Reads the whole body. An oversized body is still read to its end (up to a hard cap), so that the
  * client gets to see the 413 instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
+export function readBody(
+  req: IncomingMessage,
+  limit = BODY_LIMIT_BYTES,
+  tooLargeMessage = TOO_LARGE,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -21,16 +25,16 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
       if (size > limit) tooLarge = true;
       if (tooLarge) {
         chunks.length = 0;
-        if (size > DRAIN_LIMIT_BYTES) {
+        if (size > DRAIN_FACTOR * limit) {
           req.destroy();
-          reject(new HttpError(413, TOO_LARGE));
+          reject(new HttpError(413, tooLargeMessage));
         }
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, TOO_LARGE));
+      if (tooLarge) reject(new HttpError(413, tooLargeMessage));
       else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);

@@ -19,6 +19,8 @@ export interface HttpDeps {
   quiet: boolean;
   /** Origins whose pages may read the answers: the app's own. */
   allowedOrigins: ReadonlySet<string>;
+  /** Paths whose bodies must stay smaller than the general limit, with the refusal's text. */
+  bodyLimits?: ReadonlyMap<string, { bytes: number; message: string }>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -99,7 +101,8 @@ async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse)
 
   let body: Buffer;
   try {
-    body = await readBody(req);
+    const limit = deps.bodyLimits?.get(path);
+    body = await readBody(req, limit?.bytes, limit?.message);
   } catch (error) {
     if (error instanceof HttpError) {
       logRequest(deps, req, method, path, query, Buffer.alloc(0));

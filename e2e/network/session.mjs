@@ -218,17 +218,30 @@ async function openPhone(lab, bo, linkName, code, chromiumPath) {
       '--no-first-run',
     ],
   });
+  // the service worker's update reloads the empty code screen, which would eat the typed code
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
   if (link.clockMs) await page.addInitScript(shiftDate, link.clockMs);
   await page.addInitScript(probe);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.getByRole('textbox', { name: 'Spelcode' }).fill(code);
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('tablist')
+    .waitFor({ timeout: 30_000 })
+    .catch(async (error) => {
+      const text = await page.evaluate(() => document.body.innerText).catch(() => '');
+      throw new Error(
+        `${linkName}: not signed in; the page shows: ${text.slice(0, 300)}; its console: ${lines.slice(-10).join(' / ')}`,
+        { cause: error },
+      );
+    });
   await page.getByRole('tab', { name: 'Spel' }).click();
   for (let i = 0; !(await bo.call('connected')).includes(code); i++) {
     if (i > 600) throw new Error(`${linkName}: the phone did not connect`);

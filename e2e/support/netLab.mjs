@@ -126,6 +126,10 @@ export async function createLab() {
     run('ip', ['netns', 'add', ns]);
     namespaces.push(ns);
     run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
+    // IPv4 only: a tap's IPv6 address settling a moment after it is up is a network change to Chromium,
+    // which then fails every request under way
+    for (const key of ['all', 'default'])
+      run('ip', ['netns', 'exec', ns, 'sysctl', '-qw', `net.ipv6.conf.${key}.disable_ipv6=1`]);
     start('ip', ['netns', 'exec', ns, 'vde_switch', '-t', tap, '-s', sock]);
     await appears(join(sock, 'ctl'), `the switch of ${name}`);
     // the tap appears once the switch has opened it

@@ -44,10 +44,11 @@ describe('the link watch', () => {
     expect(watch.check(T0 + 5 + at)).toBe(action);
   });
 
-  it('waits longer on a slow link: four of its slowest recent round trips', () => {
+  it('waits longer on a slow link: four of its slowest usual round trips', () => {
     const watch = createLinkWatch();
     watch.opened(T0);
-    for (const rtt of [300, 550, 420]) {
+    // a round trip held up by a resend (over 3 times the smallest) would make a short cut go unseen
+    for (const rtt of [300, 550, 1400, 420]) {
       watch.pingSent(T0);
       watch.pong(T0 + rtt);
     }

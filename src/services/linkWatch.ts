@@ -12,6 +12,8 @@ export const CHECK_EVERY_MS = 250;
 export const MIN_ANSWER_WAIT_MS = 1500;
 /** ...or this many of the link's slowest recent round trips, when longer: a lost frame's resend fits. */
 export const ANSWER_WAIT_ROUND_TRIPS = 4;
+/** A round trip this many times the link's smallest was held up on its way (a lost frame sent again). */
+const HELD_UP_FACTOR = 3;
 /** Before any round trip is known. */
 const UNKNOWN_ROUND_TRIP_MS = 1000;
 const ROUND_TRIPS_KEPT = 8;
@@ -47,11 +49,13 @@ export function createLinkWatch(): LinkWatch {
   let probeWanted = false;
   let roundTrips: number[] = [];
 
-  const answerWaitMs = () =>
-    Math.max(
-      MIN_ANSWER_WAIT_MS,
-      ANSWER_WAIT_ROUND_TRIPS * (roundTrips.length === 0 ? UNKNOWN_ROUND_TRIP_MS : Math.max(...roundTrips)),
-    );
+  const answerWaitMs = () => {
+    // the slowest of those not held up by a resend: a wait grown from those would miss a short cut
+    const least = Math.max(1, Math.min(...roundTrips));
+    const usual = roundTrips.filter((ms) => ms <= HELD_UP_FACTOR * least);
+    const slowest = usual.length === 0 ? UNKNOWN_ROUND_TRIP_MS : Math.max(...usual);
+    return Math.max(MIN_ANSWER_WAIT_MS, ANSWER_WAIT_ROUND_TRIPS * slowest);
+  };
 
   return {
     opened(at) {

@@ -106,6 +106,16 @@ describe('the remaining time on the server clock', () => {
       },
     );
 
+    it('a round trip held up by a resend does not count', () => {
+      const w = world(0);
+      startUp(w);
+      // the connection's first two round trips, one of them with a lost frame sent again
+      w.clock.noteRoundTrip(300);
+      w.clock.noteRoundTrip(1400);
+      w.question(150);
+      expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(1);
+    });
+
     it('the median of the live questions fades one slow delivery', () => {
       const w = world(0);
       startUp(w);

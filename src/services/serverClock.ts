@@ -12,10 +12,11 @@
 //   join, it is the question's age, which only makes the bound weaker, never wrong.
 // The estimate is the median of the last few live questions' asked_at − arrived (leaving out those held
 // up on their way by more than ½ s or the round trip) plus half the typical round trip r, never below the
-// best question bound, while that lies within the Date interval. r is the
-// median of the game connection's own round trips, measured at once after every (re)connection and
-// forgotten at the next one (the route may have changed); until the first, the smallest HTTP round trip,
-// which carries the opening of a connection and so is several times too long. Otherwise, and when no live
+// best question bound, while that lies within the Date interval. r is the median of the game
+// connection's own round trips, leaving out those over 3 times the smallest (a lost frame sent again),
+// measured at once after every (re)connection and forgotten at the next one (the route may have
+// changed); until the first, the smallest HTTP round trip, which carries the opening of a connection
+// and so is several times too long. Otherwise, and when no live
 // question is known, it is the middle of the interval, so an old question cannot pass for a wrong clock.
 // Without any Date reading a question from the future still says the device is behind; anything else
 // keeps the device clock, which alone cannot tell a fast clock from an old question.
@@ -45,6 +46,17 @@ export function median(values: readonly number[]): number | undefined {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A round trip this many times the smallest was held up (a lost frame sent again): it is left out. */
+export const HELD_UP_FACTOR = 3;
+
+/** The median of the round trips that were not held up on their way. */
+export function typicalRoundTrip(values: readonly number[]): number | undefined {
+  const least = smallest([...values]);
+  return least === undefined
+    ? undefined
+    : median(values.filter((v) => v <= HELD_UP_FACTOR * Math.max(least, 1)));
 }
 
 export interface ServerClock {
@@ -78,7 +90,7 @@ export function createServerClock(deviceNow: () => number = () => Date.now()): S
   let httpRoundTrips: number[] = [];
 
   const questionLow = () => (questionLows.length === 0 ? -Infinity : Math.max(...questionLows));
-  const oneWay = () => (median(roundTrips) ?? smallest(httpRoundTrips) ?? 0) / 2;
+  const oneWay = () => (typicalRoundTrip(roundTrips) ?? smallest(httpRoundTrips) ?? 0) / 2;
 
   const offset = (): number | undefined => {
     // a delivery slower than the best one by more than the link's round trip was held up on its way

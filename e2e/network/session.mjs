@@ -21,7 +21,7 @@ export const NOT_CONNECTED_TEXT = 'Je bent op dit moment niet verbonden';
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
 
 const direction = (typicalMs, spreadMs) => ({ typicalMs, spreadMs });
-/** Each direction's delay within typical ± spread; the round trips the links had. */
+/** Each direction's delay within typical ± spread: round trips of 6–18, 80–160 and 246–554 ms. */
 export const LINKS = {
   wifi: { label: 'wifi', up: direction(6, 3), down: direction(6, 3) },
   '4g': { label: '4G', up: direction(60, 20), down: direction(60, 20) },

@@ -31,7 +31,10 @@ export interface StaticServer {
  * Serves the built app the way a web host would: with the headers of the build's `_headers`, and
  * (leniently, as many hosts do) the index for unknown paths.
  */
-export function serveStatic(dir: string): Promise<StaticServer> {
+export function serveStatic(
+  dir: string,
+  { host = '127.0.0.1', port = 0 }: { host?: string; port?: number } = {},
+): Promise<StaticServer> {
   let root = resolve(dir);
   let reachable = true;
   const server: Server = createServer((req, res) => {
@@ -59,11 +62,11 @@ export function serveStatic(dir: string): Promise<StaticServer> {
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const bound = typeof address === 'object' && address ? address.port : 0;
       done({
-        url: `http://127.0.0.1:${port}/`,
+        url: `http://${host}:${bound}/`,
         close: () => new Promise<void>((closed) => server.close(() => closed())),
         setRoot(next) {
           root = resolve(next);

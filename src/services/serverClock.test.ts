@@ -22,9 +22,9 @@ function world(deviceOff: number) {
       clock.noteDateHeader(header, sentAt, real + deviceOff);
     },
     /** A question asked `age` ms ago reaches the phone now. */
-    question(age: number, duration = 10) {
+    question(age: number, duration = 10, live = true) {
       const askedAt = real - age;
-      clock.noteQuestion(askedAt, real + deviceOff);
+      clock.noteQuestion(askedAt, real + deviceOff, live);
       return new Question('Vraag', undefined, duration, 1, askedAt, []);
     },
     offsetError: () => (clock.offset() ?? 0) + deviceOff,
@@ -44,7 +44,10 @@ function startUp(w: ReturnType<typeof world>, roundTrip = 30) {
 
 const OFFSETS = [-60_000, -30_000, -1_500, 0, 800, 30_000, 60_000];
 /** roundTrip: the heartbeat's, or none before the first pong; http: the HTTP answers' round trip. */
-const PATTERNS: [string, { age: number; roundTrip?: number; http?: number; tolerance: number }][] = [
+const PATTERNS: [
+  string,
+  { age: number; roundTrip?: number; http?: number; tolerance: number; live?: boolean },
+][] = [
   // a live question on a fast network: all but the delay left
   ['live', { age: 20, roundTrip: 40, tolerance: 1 }],
   // the heartbeat's round trip tells the delay
@@ -52,18 +55,21 @@ const PATTERNS: [string, { age: number; roundTrip?: number; http?: number; toler
   // the first pong comes only after the server's ping interval: the HTTP round trip tells it meanwhile
   ['slow network, before the first pong', { age: 300, http: 600, tolerance: 1 }],
   // after a (re)connect the server sends the open question again: not live, the Date readings decide
-  ['sent again after a connect', { age: 4_000, roundTrip: 40, tolerance: 5 }],
-  ['late join', { age: 8_700, roundTrip: 40, tolerance: 5 }],
-  ['asked long ago', { age: 60_000, roundTrip: 40, tolerance: 5 }],
+  ['sent again after a connect', { age: 4_000, roundTrip: 40, tolerance: 5, live: false }],
+  ['sent again, young', { age: 300, roundTrip: 40, tolerance: 5, live: false }],
+  ['late join', { age: 8_700, roundTrip: 40, tolerance: 5, live: false }],
+  ['asked long ago', { age: 60_000, roundTrip: 40, tolerance: 5, live: false }],
+  // an old question taken for a live one still cannot pass for a wrong clock
+  ['asked long ago, taken for live', { age: 60_000, roundTrip: 40, tolerance: 5 }],
 ];
 
 describe('the remaining time on the server clock', () => {
   describe.each(OFFSETS)('device clock off by %d ms', (deviceOff) => {
-    it.each(PATTERNS)('%s', (_name, { age, roundTrip, http, tolerance }) => {
+    it.each(PATTERNS)('%s', (_name, { age, roundTrip, http, tolerance, live = true }) => {
       const w = world(deviceOff);
       startUp(w, http);
       if (roundTrip !== undefined) w.clock.noteRoundTrip(roundTrip);
-      const question = w.question(age);
+      const question = w.question(age, 10, live);
       const { tenths, seconds } = initialRemaining(question, w.clock.now());
       const ideal = (10_000 - age) / 100;
       expect(Math.abs(tenths - ideal)).toBeLessThanOrEqual(tolerance);
@@ -82,6 +88,63 @@ describe('the remaining time on the server clock', () => {
     w.advance(5_000);
     w.question(7_000);
     expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(5);
+  });
+
+  describe("the link's typical round trip, not its best", () => {
+    // a link whose each direction takes 123–277 ms: round trips of 246–554 ms
+    const SPREAD_RTTS = [250, 554, 400, 300, 480, 390, 260, 420];
+
+    it.each([123, 200, 277])(
+      'a first live question delivered in %d ms is off by at most half the spread',
+      (d) => {
+        const w = world(30_000);
+        startUp(w, 1000);
+        for (const rtt of SPREAD_RTTS) w.clock.noteRoundTrip(rtt);
+        w.question(d);
+        // the smallest round trip would put it 150 ms late at worst
+        expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(80);
+      },
+    );
+
+    it('a round trip held up by a resend does not count', () => {
+      const w = world(0);
+      startUp(w);
+      // the connection's first two round trips, one of them with a lost frame sent again
+      w.clock.noteRoundTrip(300);
+      w.clock.noteRoundTrip(1400);
+      w.question(150);
+      expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(1);
+    });
+
+    it('the median of the live questions fades one slow delivery', () => {
+      const w = world(0);
+      startUp(w);
+      w.clock.noteRoundTrip(100);
+      for (const d of [50, 50, 900]) {
+        w.advance(20_000);
+        w.question(d);
+      }
+      expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(1);
+    });
+
+    it("a new connection's round trips replace the old link's", () => {
+      const w = world(0);
+      startUp(w);
+      w.clock.noteRoundTrip(10);
+      w.clock.newConnection();
+      w.clock.noteRoundTrip(400);
+      w.question(200);
+      expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(1);
+    });
+
+    it('the round trips over HTTP count only until the connection has its own', () => {
+      const w = world(0);
+      startUp(w, 700);
+      w.question(100);
+      expect(w.offsetError()).toBeCloseTo(250, 0);
+      w.clock.noteRoundTrip(200);
+      expect(Math.abs(w.offsetError())).toBeLessThanOrEqual(1);
+    });
   });
 
   it('keeps the device clock until a reading exists', () => {

@@ -26,10 +26,10 @@ let joined: Joined[];
 let answers: unknown[];
 let lines: string[];
 
-async function startServer(atPort = 0): Promise<void> {
+// a short heartbeat so that ping and pong show up within a test
+async function startServer(atPort = 0, heartbeat = { pingInterval: 100, pingTimeout: 1000 }): Promise<void> {
   http = createServer();
-  // a short heartbeat so that ping and pong show up within a test
-  server = new Server(http, { allowEIO3: true, pingInterval: 100, pingTimeout: 1000 });
+  server = new Server(http, { allowEIO3: true, ...heartbeat });
   server.of('/player').on('connection', (socket) => {
     joined.push({
       url: socket.request.url ?? '',
@@ -313,6 +313,68 @@ describe('events', () => {
       'SOCKET: received answer',
     ]);
   });
+});
+
+describe('a cut link', () => {
+  /** The server stops reading this phone's frames, as a link that loses everything would. */
+  let paused: { pause(): void; destroy(): void }[] = [];
+  const cut = (peer: ServerSocket) => {
+    const tcp = (peer.conn.transport as unknown as { socket: { _socket: (typeof paused)[number] } }).socket
+      ._socket;
+    tcp.pause();
+    paused.push(tcp);
+  };
+
+  afterEach(() => {
+    for (const tcp of paused) tcp.destroy();
+    paused = [];
+  });
+
+  beforeEach(async () => {
+    // the server's own heartbeat would notice only after most of a minute
+    await stopServer();
+    await startServer(0, { pingInterval: 25_000, pingTimeout: 20_000 });
+  });
+
+  it('is measured at once: a round trip of the connection before any heartbeat is due', async () => {
+    serverClock.reset();
+    const noted = vi.spyOn(serverClock, 'noteRoundTrip');
+    await connected();
+    await vi.waitFor(() => expect(noted).toHaveBeenCalled(), { timeout: 1000 });
+  });
+
+  it('is reported as a lost connection, which comes back by itself with the answer sent on it', async () => {
+    const { socket, peer } = await connected();
+    const events: string[] = [];
+    socket.onDisconnect(() => events.push('disconnect'));
+    socket.onConnect(() => events.push('connect'));
+    cut(peer);
+    socket.sendAnswer(11, Date.now() + 60_000);
+    await vi.waitFor(() => expect(events).toEqual(['disconnect', 'connect']), { timeout: 8000 });
+    expect(lines).toContain('SOCKET: no answer from the server: the link is cut');
+    await vi.waitFor(() => expect(answers).toEqual([11]));
+    expect(joined).toHaveLength(2);
+  });
+
+  it('an answer already through, or out of its time, is not sent again', async () => {
+    for (const [through, until] of [
+      [true, Date.now() + 60_000],
+      [false, Date.now() - 1],
+    ] as const) {
+      answers = [];
+      joined = [];
+      const { socket, peer } = await connected();
+      socket.sendAnswer(12, until);
+      if (through) await vi.waitFor(() => expect(answers).toEqual([12]));
+      // a moment for the ping after it to be answered
+      if (through) await new Promise((resolve) => setTimeout(resolve, 100));
+      const back = new Promise<void>((resolve) => socket.onConnect(resolve));
+      cut(peer);
+      await back;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(answers).toEqual(through ? [12] : []);
+    }
+  }, 20_000);
 });
 
 describe('dispose', () => {

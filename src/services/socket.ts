@@ -9,6 +9,9 @@ import { Question } from '../models/question';
 import { keepDecoding } from './packetDecoder';
 import { installedPlatform } from '../platform/registry';
 import { serverClock } from './serverClock';
+import { markLive } from './liveQuestions';
+import { watchLink } from './linkWatch';
+import type { LinkWatch } from './linkWatch';
 
 export interface SocketSettings {
   gameServerUrl: string;
@@ -55,6 +58,13 @@ export class Socket {
   }
 
   private _connection: Connection | null = null;
+  private link: { current: () => LinkWatch | null; probe: () => void; stop: () => void } | null = null;
+  /** Device time of the namespace's last connect. */
+  private connectedAt = Infinity;
+  /** The last question's verdict, so that every subscriber of the event hears the same. */
+  private lastArrival: { askedAt: number; connectedAt: number; live: boolean } | null = null;
+  /** An answer not known to have reached the server, sent again if its connection is lost. */
+  private pendingAnswer: { id: number; until: number; watch: LinkWatch | null; mark: number } | null = null;
   isConnected = false;
 
   /** The app reaches its one object through `Socket.instance` only. */
@@ -84,10 +94,17 @@ export class Socket {
     };
     this._connection = io(this.settings.gameServerUrl + PLAYER_NAMESPACE, options);
     keepDecoding(this._connection.io);
-    // the heartbeat's round trip tells how late a live question arrives
-    this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
-    // the shells read the game server's Date natively, once per (re)connection
-    this._connection.on(SOCKET_EVENTS.connect, () => noteServerDate(this.settings.gameServerUrl));
+    // the connection's own round trips tell how late a live question arrives
+    this.link = watchLink(this._connection.io, {
+      opened: () => serverClock.newConnection(),
+      roundTrip: (ms) => serverClock.noteRoundTrip(ms),
+    });
+    this._connection.on(SOCKET_EVENTS.connect, () => {
+      this.connectedAt = Date.now();
+      this.resendLostAnswer();
+      // the shells read the game server's Date natively, once per (re)connection
+      noteServerDate(this.settings.gameServerUrl);
+    });
   }
 
   /**
@@ -97,15 +114,36 @@ export class Socket {
   dispose(): void {
     const connection = this._connection;
     if (!connection) return;
+    this.link?.stop();
+    this.link = null;
+    this.pendingAnswer = null;
     connection.close();
     connection.removeAllListeners();
     this._connection = null;
     this.isConnected = false;
   }
 
-  /** The player's answer; held by the client while the connection is down. */
-  sendAnswer(id: PhoneEventArgs['answer']): void {
-    this._connection?.emit(SOCKET_EVENTS.answer, id);
+  /**
+   * The player's answer; held by the client while the connection is down. One sent on a link that
+   * turns out to be cut is sent again once the connection is back, until `until` (server clock).
+   */
+  sendAnswer(id: PhoneEventArgs['answer'], until = -Infinity): void {
+    const connection = this._connection;
+    if (!connection) return;
+    connection.emit(SOCKET_EVENTS.answer, id);
+    const watch = this.link?.current() ?? null;
+    // while disconnected the client holds it and sends it itself
+    this.pendingAnswer = connection.connected && watch ? { id, until, watch, mark: watch.mark() } : null;
+    // a ping after it, whose answer says it is through
+    this.link?.probe();
+  }
+
+  private resendLostAnswer(): void {
+    const pending = this.pendingAnswer;
+    this.pendingAnswer = null;
+    if (!pending || pending.watch?.through(pending.mark) || serverClock.now() >= pending.until) return;
+    console.log('SOCKET: answer sent again after the link came back');
+    this.sendAnswer(pending.id, pending.until);
   }
 
   onConnect(callback: () => void): void {
@@ -143,7 +181,9 @@ export class Socket {
         console.log(`SOCKET: question dropped: ${error instanceof Error ? error.message : String(error)}`);
         return;
       }
-      serverClock.noteQuestion(question.askedAt, arrivedAt);
+      const live = this.arrivedLive(question.askedAt);
+      if (live) markLive(question);
+      serverClock.noteQuestion(question.askedAt, arrivedAt, live);
       callback(question);
     });
   }
@@ -195,6 +235,16 @@ export class Socket {
 
   offException(): void {
     this.removeAll(SOCKET_EVENTS.exception);
+  }
+
+  /** Asked while this connection was up, by the server's clock: not one sent again on joining. */
+  private arrivedLive(askedAt: number | undefined): boolean {
+    if (!askedAt) return false;
+    const last = this.lastArrival;
+    if (last && last.askedAt === askedAt && last.connectedAt === this.connectedAt) return last.live;
+    const live = askedAt > this.connectedAt + (serverClock.offset() ?? 0);
+    this.lastArrival = { askedAt, connectedAt: this.connectedAt, live };
+    return live;
   }
 
   private add(event: string, handler: (arg?: unknown) => void): void {

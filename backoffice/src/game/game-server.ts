@@ -11,6 +11,7 @@ import type { TicketHolders } from './ticket-holders';
 import type { ShowSignal } from './live';
 import { Fanout, sliceRoomOf } from './fanout';
 import type { FanoutRelay } from './fanout';
+import { creditFor, measureLink } from './link-delay';
 
 export interface PlayerConnection {
   socketId: string;
@@ -25,7 +26,8 @@ export interface PlayerConnection {
 export interface GameServerEvents {
   /** A phone joined; the show brings it up to date. */
   onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
-  onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
+  /** `creditMs`: half the phone's typical round trip, capped (link-delay.ts). */
+  onAnswer(connection: PlayerConnection, answer: unknown, creditMs: number): Promise<void>;
 }
 
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
@@ -105,12 +107,15 @@ export class GameServer {
     this.nsp.on('connection', (socket) => {
       const connection = socket.data.connection as PlayerConnection;
       this.connections.set(socket.id, connection);
+      // the phone's own round trips, so a slow link does not cost it points
+      const link = measureLink(socket);
       socket.on('disconnect', () => {
+        link.stop();
         this.connections.delete(socket.id);
         holders.release(connection.ticketId, socket.id);
       });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
-        this.handle('answer', this.events?.onAnswer(connection, answer)),
+        this.handle('answer', this.events?.onAnswer(connection, answer, creditFor(link.recent()))),
       );
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.

@@ -68,7 +68,10 @@ export interface Answering {
   ticketId: number;
   playerId: number | null;
   answerId: number;
+  /** When it arrived: the window is judged by this. */
   at: number;
+  /** When its points count from, a little before its arrival on a slow link (link-delay.ts); `at` without. */
+  creditedAt?: number;
 }
 
 /** How long the answers must pause before the ranking's rows are built ahead of a request. */
@@ -135,7 +138,7 @@ export function judge(
     return { questionId, accepted: false, reason: 'unknown_answer' };
   }
   const correct = q.correctId === answering.answerId;
-  return { correct, points: pointsFor(q, correct, answering.at), question: q };
+  return { correct, points: pointsFor(q, correct, answering.creditedAt ?? answering.at), question: q };
 }
 
 /**

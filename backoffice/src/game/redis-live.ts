@@ -32,7 +32,8 @@ const pointsOf = (score: number) => Math.floor(score / SCALE);
  * appends the new score to the game's stream of changes that every process's ranking follows. The first
  * change to the scores after a question opened copies them first, as the ranks before it (see ask()).
  * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending. ARGV:
- * game, ticket, player ('' for none), answer, now, lead-in, slack, least share, scale, stream length.
+ * game, ticket, player ('' for none), answer, now, lead-in, slack, least share, scale, stream length, the
+ * moment the points count from.
  */
 const ANSWER_SCRIPT = `
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
@@ -50,7 +51,8 @@ end
 local points = 0
 if q[6] ~= '' and q[6] == ARGV[4] then
   local share = 1
-  if duration > 0 then share = math.min(1, math.max(0, (askedAt + tonumber(ARGV[6]) + duration - now) / duration)) end
+  local credited = tonumber(ARGV[11]) or now
+  if duration > 0 then share = math.min(1, math.max(0, (askedAt + tonumber(ARGV[6]) + duration - credited) / duration)) end
   points = math.floor(tonumber(q[5]) * math.max(tonumber(ARGV[8]), share) + 0.5)
 end
 if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ARGV[2], ARGV[4] .. ':' .. points) == 0 then
@@ -332,6 +334,7 @@ export class RedisLive implements LiveState {
       MIN_SHARE,
       SCALE,
       STREAM_LENGTH,
+      answering.creditedAt ?? answering.at,
     );
     const questionId = rawQuestionId === '' || rawQuestionId === undefined ? null : Number(rawQuestionId);
     if (verdict === 'ok') return { questionId, accepted: true, points: Number(points) };

@@ -53,7 +53,7 @@ export class Show {
     this.gameId = gameId;
     server.events = {
       onJoin: (socket, connection) => this.catchUp(socket, connection),
-      onAnswer: (connection, answer) => this.answer(connection, answer),
+      onAnswer: (connection, answer, creditMs) => this.answer(connection, answer, creditMs),
     };
     server.onSignal((signal) => {
       if (signal === 'game-server')
@@ -244,7 +244,8 @@ export class Show {
     }
   }
 
-  private async answer(connection: PlayerConnection, answer: unknown): Promise<void> {
+  /** `creditMs`: how much earlier than its arrival the answer's points count (link-delay.ts). */
+  private async answer(connection: PlayerConnection, answer: unknown, creditMs = 0): Promise<void> {
     const at = Date.now();
     const entry: LoggedAnswer = {
       code: connection.code,
@@ -265,6 +266,7 @@ export class Show {
         playerId: connection.playerId,
         answerId,
         at,
+        creditedAt: at - creditMs,
       });
       entry.questionId = outcome.questionId;
       if (outcome.accepted) {

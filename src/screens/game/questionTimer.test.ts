@@ -49,7 +49,7 @@ describe('initialRemaining', () => {
 
 /** What the circle shows at moments after set-up. */
 function readings(q: Question, afterSetUpMs: number[]) {
-  const plan = planCountdown(q, NOW);
+  const plan = planCountdown(q, NOW, false);
   return afterSetUpMs.map((t) => readingAt(plan, tenthsAt(plan, NOW + t)));
 }
 
@@ -73,8 +73,8 @@ describe('the circle follows the clock', () => {
 
   it('reaches zero at the same moment for cards set up at different times', () => {
     const q = question(10, NOW - 1000);
-    const early = planCountdown(q, NOW);
-    const late = planCountdown(q, NOW + 4000);
+    const early = planCountdown(q, NOW, false);
+    const late = planCountdown(q, NOW + 4000, false);
     expect(late.deadline).toBe(early.deadline);
   });
 
@@ -88,7 +88,7 @@ describe('the circle follows the clock', () => {
   });
 
   it('a skipped tick changes nothing: a late reading shows what the schedule says', () => {
-    const plan = planCountdown(question(10, undefined), NOW);
+    const plan = planCountdown(question(10, undefined), NOW, false);
     // one tick 2.35 s late lands between two multiples of ten
     expect(readingAt(plan, tenthsAt(plan, NOW + 3000 + 2350 + 10))).toEqual({ seconds: 8, done: false });
     // and one far past the end reads zero, not a negative number
@@ -96,8 +96,46 @@ describe('the circle follows the clock', () => {
   });
 });
 
+describe("on the studio's schedule", () => {
+  const ASKED = NOW;
+  const at = (plan: ReturnType<typeof planCountdown>, t: number) =>
+    readingAt(plan, tenthsAt(plan, t)).seconds;
+
+  it('a live question opens its answers at asked_at plus the lead-in, not its arrival plus the lead-in', () => {
+    const plan = planCountdown(question(10, ASKED), ASKED + 180, true);
+    expect(plan.tickStart).toBe(ASKED + LEAD_IN_MS);
+    // each number from the moment the studio's clock leaves that many seconds
+    expect([3999, 4000, 12_999, 13_000].map((t) => at(plan, ASKED + t))).toEqual([10, 9, 1, 0]);
+  });
+
+  it('a live question that comes after asked_at plus the lead-in opens at once', () => {
+    const plan = planCountdown(question(10, ASKED), ASKED + 3400, true);
+    expect(plan.tickStart).toBe(ASKED + 3400);
+    expect(plan.deadline).toBe(ASKED + 13_000);
+  });
+
+  it('one sent again keeps the whole lead-in from its set-up, and ends on the schedule', () => {
+    const plan = planCountdown(question(10, ASKED), ASKED + 4000, false);
+    expect(plan.tickStart).toBe(ASKED + 7000);
+    expect(plan.deadline).toBe(ASKED + 13_000);
+    expect([6999, 7999, 8000].map((t) => at(plan, ASKED + t))).toEqual([6, 6, 5]);
+  });
+
+  it.each([2449, 2451, 2549, 2551])(
+    'the rounding of the start moves no change (set up %d ms late)',
+    (late) => {
+      const plan = planCountdown(question(10, ASKED), ASKED + late, false);
+      expect(plan.deadline).toBe(ASKED + 13_000);
+      // the number shown at the start is still the one rounded at set-up
+      expect(readingAt(plan, plan.startTenths).seconds).toBe(late < 2500 ? 8 : late < 2550 ? 8 : 7);
+      expect(at(plan, ASKED + 8000 - 1)).toBe(6);
+      expect(at(plan, ASKED + 8000)).toBe(5);
+    },
+  );
+});
+
 describe('delayToNextTick', () => {
-  const plan = planCountdown(question(10, undefined), NOW);
+  const plan = planCountdown(question(10, undefined), NOW, false);
   it.each([
     ['at set-up: the first tick after the lead-in', 0, 3100],
     ['exactly on a tick', 3100, 100],

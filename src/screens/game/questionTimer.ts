@@ -10,14 +10,14 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 /**
- * When a card's countdown runs: it shows `startSeconds` through the lead-in, then follows the
- * tenths counter down to `deadline` (server clock, epoch ms), where the counter reaches zero. Every
- * moment here is on the server's clock (serverClock), so a wrong device clock moves nothing.
+ * When a card's countdown runs: it shows `startSeconds` until the answers open at `tickStart`, then
+ * follows the tenths counter down to `deadline` (server clock, epoch ms), where the counter reaches
+ * zero. Every moment here is on the server's clock (serverClock), so a wrong device clock moves nothing.
  */
 export interface CountdownPlan {
   startTenths: number;
   startSeconds: number;
-  /** End of the lead-in: the counter starts falling here. */
+  /** The answers open and the counter starts falling here. */
   tickStart: number;
   deadline: number;
 }
@@ -33,10 +33,20 @@ export function initialRemaining(question: Question, now: number): { tenths: num
   return { tenths, seconds };
 }
 
-export function planCountdown(question: Question, setUpAt: number): CountdownPlan {
+/**
+ * The card's plan at its set-up. With `askedAt` the counter falls on the studio's schedule (asked_at,
+ * the lead-in, the duration), whatever the moment of the set-up: each number changes when the studio's
+ * clock says so. A live question opens its answers at asked_at plus the lead-in, or at once when it
+ * came later; one sent again on joining gets the whole lead-in from its set-up.
+ */
+export function planCountdown(question: Question, setUpAt: number, live: boolean): CountdownPlan {
   const { tenths, seconds } = initialRemaining(question, setUpAt);
-  const tickStart = setUpAt + LEAD_IN_MS;
-  return { startTenths: tenths, startSeconds: seconds, tickStart, deadline: tickStart + tenths * TICK_MS };
+  const askedAt = question.askedAt;
+  const tickStart = live && askedAt ? Math.max(setUpAt, askedAt + LEAD_IN_MS) : setUpAt + LEAD_IN_MS;
+  const deadline = askedAt
+    ? askedAt + LEAD_IN_MS + (question.duration ?? 0) * 1000
+    : tickStart + tenths * TICK_MS;
+  return { startTenths: tenths, startSeconds: seconds, tickStart, deadline };
 }
 
 /** The tenths counter at a moment: as if one tick had come every 100 ms since the lead-in, none missed. */

@@ -4,6 +4,7 @@ import { config } from '../../../config';
 import { Question } from '../../../models/question';
 import { Player } from '../../../models/player';
 import { Global } from '../../../services/global';
+import { markLive } from '../../../services/liveQuestions';
 import { renderWithState } from '../../../testing/render';
 import { ACCENT, GENDER_COLOURS, GREEN, RED } from '../../../theme/colors';
 import { installFakeSocket, questionPayload } from '../fakeSocket';
@@ -34,8 +35,9 @@ function femaleGlobal(): Global {
   return global;
 }
 
-function renderCard(payload: object = questionPayload()) {
+function renderCard(payload: object = questionPayload(), { live = false } = {}) {
   const question = Question.fromJson(payload);
+  if (live) markLive(question);
   const result = renderWithState(<QuestionCardWidget question={question} />, { global: femaleGlobal() });
   const circle = () => screen.getByRole('timer').textContent;
   const tile = (name: string) => screen.getByRole('button', { name });
@@ -80,6 +82,34 @@ describe('remaining time', () => {
     advance(7000);
     expect(circle()).toBe('0');
     expect(timerDoneLines()).toBe(1);
+  });
+
+  it('a live question opens at asked_at plus the lead-in, and changes on the studio’s schedule', () => {
+    // it took 400 ms to come: the answers open 2.6 s after it, not 3 s
+    const { circle, container } = renderCard(questionPayload({ duration: 10, askedAt: NOW - 400 }), {
+      live: true,
+    });
+    const running = () => container.querySelector('.question-card__answers.is-running') !== null;
+    expect(circle()).toBe('10');
+    advance(2599);
+    expect(running()).toBe(false);
+    advance(1);
+    expect(running()).toBe(true);
+    // 9 when the studio's clock leaves 9 s: asked_at + 4 s
+    advance(999);
+    expect(circle()).toBe('10');
+    advance(1);
+    expect(circle()).toBe('9');
+    advance(9000);
+    expect(circle()).toBe('0');
+  });
+
+  it('the same question sent again on joining keeps its whole lead-in', () => {
+    const { container } = renderCard(questionPayload({ duration: 10, askedAt: NOW - 400 }));
+    advance(2999);
+    expect(container.querySelector('.question-card__answers.is-running')).toBeNull();
+    advance(1);
+    expect(container.querySelector('.question-card__answers.is-running')).not.toBeNull();
   });
 
   it('a question already over at set-up shows 0, never a negative number, and its timer ends', () => {

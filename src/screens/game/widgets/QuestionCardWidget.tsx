@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { config } from '../../../config';
 import { Answer } from '../../../models/answer';
 import type { Question } from '../../../models/question';
+import { isLiveQuestion } from '../../../services/liveQuestions';
 import { serverClock } from '../../../services/serverClock';
 import { useGlobal } from '../../../services/global';
 import { Socket } from '../../../services/socket';
@@ -121,7 +122,10 @@ export function QuestionCardWidget({ question }: { question: Question | null }) 
   // the answer is the signed-in ticket's, not the phone's
   const [owner] = useState(() => answerOwner(global.game?.id, global.ticket?.code));
   // the moment a question comes to this card is its set-up; a card has one question in its life
-  const plan = useMemo(() => question && planCountdown(question, serverClock.now()), [question]);
+  const plan = useMemo(
+    () => question && planCountdown(question, serverClock.now(), isLiveQuestion(question)),
+    [question],
+  );
   const [tappedAnswerId, setTappedAnswerId] = useState(0);
   const selectedAnswerId =
     tappedAnswerId || (question === null ? 0 : answerSessions.sentAnswer(question, owner));
@@ -156,11 +160,11 @@ export function QuestionCardWidget({ question }: { question: Question | null }) 
       // one answer per question, even if this card was set up again for it
       if (question === null || !answerSessions.claim(question, owner, id)) return;
       // sent before anything else of the tap, logging included: every millisecond counts for points
-      Socket.instance.sendAnswer(id);
+      Socket.instance.sendAnswer(id, plan?.deadline);
       console.log('tapped ' + id);
       setTappedAnswerId(id);
     },
-    [question, owner],
+    [question, owner, plan],
   );
 
   // stable per answer, so a tile draws again only when its state or lock changes

@@ -9,6 +9,7 @@ import type { LookupLimiter } from '../http/lookup-limit';
 import { NOSNIFF } from '../http/security';
 import type { TicketHolders } from './ticket-holders';
 import { Fanout, sliceRoomOf } from './fanout';
+import { answerMoment } from './answer-moment';
 import type { FanoutRelay } from './fanout';
 
 export interface PlayerConnection {
@@ -24,7 +25,8 @@ export interface PlayerConnection {
 export interface GameServerEvents {
   /** A phone joined; the show brings it up to date. */
   onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
-  onAnswer(connection: PlayerConnection, answer: unknown): Promise<void>;
+  /** `at` is the moment the answer is credited at, from when its frame was read. */
+  onAnswer(connection: PlayerConnection, answer: unknown, at: number): Promise<void>;
 }
 
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
@@ -95,8 +97,15 @@ export class GameServer {
         this.connections.delete(socket.id);
         holders.release(connection.ticketId, socket.id);
       });
+      // Stamped as the frame is read, before Socket.IO's own queueing and ours: a busy process judges a tap
+      // by when it came, not by when it got to it. Only ever the latest frame, so a phone cannot date a tap
+      // earlier than it came.
+      let frameReadAt = Date.now();
+      socket.conn.on('packet', (packet: { type: string }) => {
+        if (packet.type === 'message') frameReadAt = Date.now();
+      });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
-        this.handle('answer', this.events?.onAnswer(connection, answer)),
+        this.handle('answer', this.events?.onAnswer(connection, answer, answerMoment(socket, frameReadAt))),
       );
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.

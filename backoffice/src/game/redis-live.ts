@@ -5,55 +5,76 @@ import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } fr
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
 import { RankingMirror } from './ranking-mirror';
+import { TurnBatch } from './turn-batch';
+import { SCORE_SCALE, encodeScore, pointsOfScore } from '../../../shared/scoreEncoding';
 import type { PlayerFacts } from './ranking-mirror';
 
 /**
- * A score in the sorted set holds the points and, below them, the player id reversed, so equal points rank
- * the lower id first, as the store does. Exact up to 2^29 points and 2^24 players.
- */
-const SCALE = 2 ** 24;
-const encode = (points: number, playerId: number) => points * SCALE + (SCALE - 1 - playerId);
-const pointsOf = (score: number) => Math.floor(score / SCALE);
-
-/**
- * One answer, decided inside Redis so that processes cannot both take a ticket's first answer: the window,
- * the known answers, the first answer (HSETNX, holding the answer and its points) and the points (ZINCRBY)
- * in one script, which also counts the answers per asking and per answer for every process to read, and
- * appends the new score to the game's stream of changes that every process's ranking follows. The first
- * change to the scores after a question opened copies them first, as the ranks before it (see ask()).
- * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending. ARGV:
- * game, ticket, player ('' for none), answer, now, lead-in, slack, least share, scale, stream length.
+ * The answers one process read in one turn of its event loop, decided inside Redis in one call so that
+ * processes cannot both take a ticket's first answer: the window, the known answers, the first answer
+ * (HSETNX, holding the answer and its points) and the points (ZINCRBY), never read-then-write. It counts the
+ * answers per asking and per answer for every process to read, and appends the new scores, as one entry, to
+ * the game's stream of changes that every process's ranking follows. The first change to the scores after a
+ * question opened copies them first, as the ranks before it (see ask()). Without the `loaded` mark (Redis
+ * came back empty) it decides nothing: the answers wait for the state to be rebuilt.
+ * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded.
+ * ARGV: game, lead-in, slack, least share, scale, stream length, then per answer: ticket, player ('' for
+ * none), answer, arrival. Returns the question id, asking id and right answer, then a verdict and points
+ * per answer.
  */
 const ANSWER_SCRIPT = `
+if redis.call('EXISTS', KEYS[8]) == 0 then return {'not_ready'} end
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
-local questionId = q[9] or ''
-if not q[1] or q[1] ~= ARGV[1] then return {'no_open_question', 0, questionId} end
-local now = tonumber(ARGV[5])
-local askedAt = tonumber(q[3])
-local duration = tonumber(q[4])
-if q[8] == '1' or now < askedAt or now > askedAt + duration + tonumber(ARGV[6]) + tonumber(ARGV[7]) then
-  return {'closed', 0, questionId}
+local out = {q[9] or '', q[2] or '', q[6] or ''}
+local open = q[1] and q[1] == ARGV[1]
+local askedAt = tonumber(q[3] or '0')
+local duration = tonumber(q[4] or '0')
+local leadIn = tonumber(ARGV[2])
+local last = askedAt + duration + leadIn + tonumber(ARGV[3])
+local least = tonumber(ARGV[4])
+local scale = tonumber(ARGV[5])
+local counts = {}
+local changes = {}
+local copied = false
+for i = 7, #ARGV, 4 do
+  local ticket, player, answer, now = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
+  local verdict, points = 'ok', 0
+  if not open then
+    verdict = 'no_open_question'
+  elseif q[8] == '1' or now < askedAt or now > last then
+    verdict = 'closed'
+  elseif q[7] ~= '' and not string.find(q[7], ',' .. answer .. ',', 1, true) then
+    verdict = 'unknown_answer'
+  else
+    if q[6] ~= '' and q[6] == answer then
+      local share = 1
+      if duration > 0 then share = math.min(1, math.max(0, (askedAt + leadIn + duration - now) / duration)) end
+      points = math.floor(tonumber(q[5]) * math.max(least, share) + 0.5)
+    end
+    if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ticket, answer .. ':' .. points) == 0 then
+      verdict, points = 'already_answered', 0
+    else
+      counts[q[2]] = (counts[q[2]] or 0) + 1
+      local perAnswer = q[2] .. ':' .. answer
+      counts[perAnswer] = (counts[perAnswer] or 0) + 1
+      if player ~= '' and points > 0 then
+        if not copied then
+          copied = true
+          if redis.call('DEL', KEYS[7]) == 1 then redis.call('COPY', KEYS[3], KEYS[6], 'REPLACE') end
+        end
+        changes[#changes + 1] = player
+        changes[#changes + 1] = redis.call('ZINCRBY', KEYS[3], points * scale, player)
+      end
+    end
+  end
+  out[#out + 1] = verdict
+  out[#out + 1] = points
 end
-if q[7] ~= '' and not string.find(q[7], ',' .. ARGV[4] .. ',', 1, true) then
-  return {'unknown_answer', 0, questionId}
+for field, n in pairs(counts) do redis.call('HINCRBY', KEYS[5], field, n) end
+if #changes > 0 then
+  redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[6], '*', 'b', table.concat(changes, ','))
 end
-local points = 0
-if q[6] ~= '' and q[6] == ARGV[4] then
-  local share = 1
-  if duration > 0 then share = math.min(1, math.max(0, (askedAt + tonumber(ARGV[6]) + duration - now) / duration)) end
-  points = math.floor(tonumber(q[5]) * math.max(tonumber(ARGV[8]), share) + 0.5)
-end
-if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ARGV[2], ARGV[4] .. ':' .. points) == 0 then
-  return {'already_answered', 0, questionId}
-end
-redis.call('HINCRBY', KEYS[5], q[2], 1)
-redis.call('HINCRBY', KEYS[5], q[2] .. ':' .. ARGV[4], 1)
-if ARGV[3] ~= '' and points > 0 then
-  if redis.call('DEL', KEYS[7]) == 1 then redis.call('COPY', KEYS[3], KEYS[6], 'REPLACE') end
-  local score = redis.call('ZINCRBY', KEYS[3], points * tonumber(ARGV[9]), ARGV[3])
-  redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[10], '*', 'p', ARGV[3], 's', score)
-end
-return {'ok', points, questionId}
+return out
 `;
 
 /**
@@ -71,9 +92,18 @@ return 1
 
 declare module 'ioredis' {
   interface RedisCommander<Context> {
-    quorvantAnswer(...args: (string | number)[]): Result<[string, number, string], Context>;
+    quorvantAnswer(...args: (string | number)[]): Result<(string | number)[], Context>;
     quorvantPlayerAdded(...args: (string | number)[]): Result<number, Context>;
   }
+}
+
+/** Answers per script call: a call holds Redis for about a millisecond per hundred. */
+const ANSWER_BATCH = 1000;
+
+interface Judging {
+  /** The game the show is on, or -1 when the answer is for another. */
+  game: number;
+  answering: Answering;
 }
 
 /** Changes kept in a game's stream; a process that falls further behind loads the scores afresh. */
@@ -132,13 +162,14 @@ export class RedisLive implements LiveState {
   private persisting: Promise<void> = Promise.resolve();
   private readonly follower: NodeJS.Timeout;
   private closed = false;
+  private readonly answers = new TurnBatch<Judging, AnswerOutcome>((items) => this.decide(items));
 
   constructor(
     private readonly redis: Redis,
     private readonly store: Store,
     private readonly prefix: string,
   ) {
-    redis.defineCommand('quorvantAnswer', { numberOfKeys: 7, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantAnswer', { numberOfKeys: 8, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
     this.follower = setInterval(() => {
       for (const [gameId, { mirror }] of this.mirrors) {
@@ -208,8 +239,33 @@ export class RedisLive implements LiveState {
     return asked;
   }
 
-  async answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {
-    const [verdict, points, rawQuestionId] = await this.redis.quorvantAnswer(
+  answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {
+    return this.answers.add({ game: showGameId === answering.gameId ? answering.gameId : -1, answering });
+  }
+
+  /** One script call per game and slice of a turn's answers; Redis runs them in the order they were read. */
+  private async decide(items: Judging[]): Promise<AnswerOutcome[]> {
+    const outcomes = new Array<AnswerOutcome>(items.length);
+    const groups = new Map<string, number[]>();
+    items.forEach((item, i) => {
+      const group = `${item.game}:${item.answering.gameId}`;
+      const list = groups.get(group);
+      if (list) list.push(i);
+      else groups.set(group, [i]);
+    });
+    const calls: Promise<void>[] = [];
+    for (const indexes of groups.values()) {
+      for (let i = 0; i < indexes.length; i += ANSWER_BATCH) {
+        calls.push(this.decideSlice(items, indexes.slice(i, i + ANSWER_BATCH), outcomes));
+      }
+    }
+    await Promise.all(calls);
+    return outcomes;
+  }
+
+  private async decideSlice(items: Judging[], indexes: number[], outcomes: AnswerOutcome[]): Promise<void> {
+    const { game, answering } = items[indexes[0]];
+    const args: (string | number)[] = [
       this.key('open'),
       this.key('answered'),
       this.key(`scores:${answering.gameId}`),
@@ -217,24 +273,34 @@ export class RedisLive implements LiveState {
       this.key('counts'),
       this.key(`previous:${answering.gameId}`),
       this.key(`copy-pending:${answering.gameId}`),
-      String(showGameId === answering.gameId ? answering.gameId : -1),
-      answering.ticketId,
-      answering.playerId === null ? '' : answering.playerId,
-      answering.answerId,
-      answering.at,
+      this.key('loaded'),
+      String(game),
       LEAD_IN_MS,
       SLACK_MS,
       MIN_SHARE,
-      SCALE,
+      SCORE_SCALE,
       STREAM_LENGTH,
-    );
-    const questionId = rawQuestionId === '' || rawQuestionId === undefined ? null : Number(rawQuestionId);
-    if (verdict === 'ok') return { questionId, accepted: true, points: Number(points) };
-    return {
-      questionId,
-      accepted: false,
-      reason: verdict as Exclude<AnswerOutcome, { accepted: true }>['reason'],
-    };
+    ];
+    for (const i of indexes) {
+      const a = items[i].answering;
+      args.push(a.ticketId, a.playerId === null ? '' : a.playerId, a.answerId, a.at);
+    }
+    const result = await this.redis.quorvantAnswer(...args);
+    if (result[0] === 'not_ready') throw new Error('Redis holds no state of the show yet');
+    const rawQuestionId = String(result[0]);
+    const questionId = rawQuestionId === '' ? null : Number(rawQuestionId);
+    indexes.forEach((itemIndex, k) => {
+      const verdict = String(result[3 + 2 * k]);
+      const points = Number(result[4 + 2 * k]);
+      outcomes[itemIndex] =
+        verdict === 'ok'
+          ? { questionId, accepted: true, points }
+          : {
+              questionId,
+              accepted: false,
+              reason: verdict as Exclude<AnswerOutcome, { accepted: true }>['reason'],
+            };
+    });
   }
 
   async ranking(gameId: number): Promise<RankedRow[]> {
@@ -301,7 +367,12 @@ export class RedisLive implements LiveState {
     for (const [id, fields] of entries) {
       if (fields[0] === 'snap') current.mirror.snapshot();
       else if (fields[0] === 'p') {
-        current.mirror.set(Number(fields[1]), pointsOf(Number(fields[3])));
+        current.mirror.set(Number(fields[1]), pointsOfScore(Number(fields[3])));
+      } else if (fields[0] === 'b') {
+        const pairs = fields[1].split(',');
+        for (let i = 0; i + 1 < pairs.length; i += 2) {
+          current.mirror.set(Number(pairs[i]), pointsOfScore(Number(pairs[i + 1])));
+        }
       }
       current.lastId = id;
     }
@@ -328,7 +399,7 @@ export class RedisLive implements LiveState {
     const known = this.mirrors.get(gameId);
     if (known && known.epoch !== epoch) this.facts.clear();
     const mirror = new RankingMirror(this.facts);
-    for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOf(Number(flat[i + 1])));
+    for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOfScore(Number(flat[i + 1])));
     mirror.setPreviousRanks(previous);
     this.mirrors.set(gameId, { mirror, lastId: last[0]?.[0] ?? '0-0', epoch });
   }
@@ -364,7 +435,7 @@ export class RedisLive implements LiveState {
     const rank = results?.[0]?.[1] as number | null | undefined;
     const score = results?.[1]?.[1] as string | null | undefined;
     if (rank === null || rank === undefined || score === null || score === undefined) return undefined;
-    return { position: rank + 1, points: pointsOf(Number(score)) };
+    return { position: rank + 1, points: pointsOfScore(Number(score)) };
   }
 
   async playerAdded(gameId: number, playerId: number): Promise<void> {
@@ -373,7 +444,7 @@ export class RedisLive implements LiveState {
       this.key(`changes:${gameId}`),
       this.key(`previous:${gameId}`),
       this.key(`copy-pending:${gameId}`),
-      encode(0, playerId),
+      encodeScore(0, playerId),
       String(playerId),
       STREAM_LENGTH,
     );
@@ -394,7 +465,7 @@ export class RedisLive implements LiveState {
       const playerId = Number(flat[i]);
       scores.push({
         playerId,
-        points: pointsOf(Number(flat[i + 1])),
+        points: pointsOfScore(Number(flat[i + 1])),
         previousPosition: previous.get(playerId) ?? null,
       });
     }
@@ -432,7 +503,7 @@ export class RedisLive implements LiveState {
         const current: (string | number)[] = [];
         const previous: (string | number)[] = [];
         for (const s of chunk) {
-          current.push(encode(s.points, s.playerId), String(s.playerId));
+          current.push(encodeScore(s.points, s.playerId), String(s.playerId));
           // ranks before the last question, kept as the store's numbers (shared ranks and gaps included)
           if (s.previousPosition !== null) previous.push(-s.previousPosition, String(s.playerId));
         }

@@ -37,7 +37,7 @@ export class Show {
     this.gameId = gameId;
     server.events = {
       onJoin: (socket, connection) => this.catchUp(socket, connection),
-      onAnswer: (connection, answer) => this.answer(connection, answer),
+      onAnswer: (connection, answer, at) => this.answer(connection, answer, at),
     };
   }
 
@@ -245,8 +245,7 @@ export class Show {
     }
   }
 
-  private async answer(connection: PlayerConnection, answer: unknown): Promise<void> {
-    const at = Date.now();
+  private async answer(connection: PlayerConnection, answer: unknown, at: number): Promise<void> {
     const entry: LoggedAnswer = {
       code: connection.code,
       gameId: connection.gameId,

@@ -7,6 +7,7 @@ import type {
   NewPlayer,
   PlayerRow,
   RankedRow,
+  PreviousPosition,
   ScoreRow,
   SeedName,
   SeedOptions,
@@ -267,6 +268,20 @@ export class PgStore implements Store {
             chunk.map((r) => r.points),
             chunk.map((r) => r.previousPosition),
           ],
+        );
+      }
+    });
+  }
+
+  async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (let i = 0; i < rows.length; i += CHUNK) {
+        const chunk = rows.slice(i, i + CHUNK);
+        await client.query(
+          `UPDATE scores s SET previous_position = u.previous
+           FROM UNNEST($2::int[], $3::int[]) AS u(player_id, previous)
+           WHERE s.game_id = $1 AND s.player_id = u.player_id`,
+          [gameId, chunk.map((r) => r.playerId), chunk.map((r) => r.previousPosition)],
         );
       }
     });

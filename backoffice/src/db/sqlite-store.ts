@@ -7,6 +7,7 @@ import type {
   NewPlayer,
   PlayerRow,
   RankedRow,
+  PreviousPosition,
   ScoreRow,
   SeedName,
   SeedOptions,
@@ -147,6 +148,15 @@ export class SqliteStore implements Store {
     );
     this.db.transaction(() => {
       for (const s of scores) update.run(s.points, s.previousPosition, gameId, s.playerId);
+    })();
+  }
+
+  async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
+    const update = this.db.prepare(
+      'UPDATE scores SET previous_position = ? WHERE game_id = ? AND player_id = ?',
+    );
+    this.db.transaction(() => {
+      for (const r of rows) update.run(r.previousPosition, gameId, r.playerId);
     })();
   }
 

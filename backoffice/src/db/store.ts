@@ -70,6 +70,12 @@ export interface ScoreRow {
   previousPosition: number | null;
 }
 
+/** A player's rank when the last question opened; null when unknown. */
+export interface PreviousPosition {
+  playerId: number;
+  previousPosition: number | null;
+}
+
 /** The data sets a store can be seeded with. */
 export type SeedName = 'demo' | 'empty';
 
@@ -106,6 +112,8 @@ export interface Store {
   recordAnswer(answer: StoredAnswer, playerId: number | null, gameId: number): Promise<boolean>;
   /** Writes the scores kept elsewhere during the show (points and previous ranks) back as the game's own. */
   saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void>;
+  /** Writes the ranks before the last question; the points are left to the answers that make them. */
+  savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void>;
 
   storeMessage(
     playerId: number,

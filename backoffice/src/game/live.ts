@@ -214,14 +214,15 @@ export class LocalLive implements LiveState {
 
   /**
    * The ranks before the question go to the store in the background, a slice per turn of the event loop:
-   * in one go, 100,000 rows would hold up the phones for a second.
+   * in one go, 100,000 rows would hold up the phones for a second. The points are not written here: each
+   * answer already added its own, and a slice taken earlier would undo an answer that came between slices.
    */
   async persist(gameId: number): Promise<void> {
     const rows = (await this.mirrorOf(gameId)).scoreRows();
     this.persisting = this.persisting
       .then(async () => {
         for (let i = 0; i < rows.length; i += PERSIST_SLICE) {
-          await this.store.saveScores(gameId, rows.slice(i, i + PERSIST_SLICE));
+          await this.store.savePreviousPositions(gameId, rows.slice(i, i + PERSIST_SLICE));
           await new Promise((resolve) => setImmediate(resolve));
         }
       })

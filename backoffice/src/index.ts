@@ -174,7 +174,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       // how often the time-outs above are checked; Node's 30 s would let a short time-out run long
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs, timeouts.requestMs),
     },
-    createRequestHandler({ apiKey, api, open, log, faults, quiet, allowedOrigins }),
+    createRequestHandler({
+      apiKey,
+      api,
+      open,
+      log,
+      faults,
+      quiet,
+      allowedOrigins,
+      available: () => live.available(),
+    }),
   );
   const gameServer = new GameServer(
     httpServer,
@@ -257,6 +266,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       monitor.reset();
       gameServer.dropAll();
       gameServer.start();
+      await live.keepNow();
       await store.seed(which, seedOptions);
       await live.reset();
       log.clear();

@@ -7,6 +7,7 @@ import type {
   NewPlayer,
   PlayerRow,
   RankedRow,
+  KeptBatch,
   PreviousPosition,
   ScoreRow,
   SeedName,
@@ -59,6 +60,10 @@ CREATE TABLE IF NOT EXISTS answers (
   points INTEGER NOT NULL,
   at BIGINT NOT NULL,
   UNIQUE (asking_id, ticket_id)
+);
+CREATE TABLE IF NOT EXISTS show_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  state TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS messages (
   id SERIAL PRIMARY KEY,
@@ -254,25 +259,6 @@ export class PgStore implements Store {
     });
   }
 
-  async saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void> {
-    await this.transaction(async (client) => {
-      for (let i = 0; i < scores.length; i += CHUNK) {
-        const chunk = scores.slice(i, i + CHUNK);
-        await client.query(
-          `UPDATE scores s SET points = u.points, previous_position = u.previous
-           FROM UNNEST($2::int[], $3::int[], $4::int[]) AS u(player_id, points, previous)
-           WHERE s.game_id = $1 AND s.player_id = u.player_id`,
-          [
-            gameId,
-            chunk.map((r) => r.playerId),
-            chunk.map((r) => r.points),
-            chunk.map((r) => r.previousPosition),
-          ],
-        );
-      }
-    });
-  }
-
   async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
     await this.transaction(async (client) => {
       for (let i = 0; i < rows.length; i += CHUNK) {
@@ -285,6 +271,82 @@ export class PgStore implements Store {
         );
       }
     });
+  }
+
+  async keep(batch: KeptBatch): Promise<void> {
+    await this.transaction(async (client) => {
+      if (batch.askings.length > 0) {
+        await client.query(
+          `INSERT INTO askings (id, game_id, question_id, asked_at)
+           SELECT * FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bigint[]) ON CONFLICT (id) DO NOTHING`,
+          [
+            batch.askings.map((a) => a.id),
+            batch.askings.map((a) => a.gameId),
+            batch.askings.map((a) => a.questionId),
+            batch.askings.map((a) => a.askedAt),
+          ],
+        );
+        // a single process on this database numbers its askings after these
+        await client.query(
+          "SELECT setval(pg_get_serial_sequence('askings', 'id'), (SELECT MAX(id) FROM askings))",
+        );
+      }
+      for (let i = 0; i < batch.answers.length; i += CHUNK) {
+        const chunk = batch.answers.slice(i, i + CHUNK);
+        // only the answers new to the store add their points, so a batch sent twice counts once
+        await client.query(
+          `WITH added AS (
+             INSERT INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
+             SELECT * FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bool[], $5::int[], $6::bigint[])
+             ON CONFLICT (asking_id, ticket_id) DO NOTHING
+             RETURNING asking_id, ticket_id, points
+           ), per_player AS (
+             SELECT k.game_id, t.player_id, SUM(added.points) AS points
+             FROM added JOIN askings k ON k.id = added.asking_id JOIN tickets t ON t.id = added.ticket_id
+             WHERE t.player_id IS NOT NULL AND added.points > 0
+             GROUP BY k.game_id, t.player_id
+           )
+           UPDATE scores s SET points = s.points + per_player.points
+           FROM per_player WHERE s.game_id = per_player.game_id AND s.player_id = per_player.player_id`,
+          [
+            chunk.map((a) => a.askingId),
+            chunk.map((a) => a.ticketId),
+            chunk.map((a) => a.answerId),
+            chunk.map((a) => a.correct),
+            chunk.map((a) => a.points),
+            chunk.map((a) => a.at),
+          ],
+        );
+      }
+      if (batch.showState !== undefined) {
+        await client.query(
+          'INSERT INTO show_state (id, state) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET state = EXCLUDED.state',
+          [batch.showState],
+        );
+      }
+    });
+  }
+
+  async keptShowState(): Promise<string | undefined> {
+    return (await this.one<{ state: string }>('SELECT state FROM show_state WHERE id = 1', []))?.state;
+  }
+
+  async answersOf(askingId: number): Promise<StoredAnswer[]> {
+    const result = await this.pool.query(
+      `SELECT asking_id AS "askingId", ticket_id AS "ticketId", answer_id AS "answerId", correct, points, at
+       FROM answers WHERE asking_id = $1 ORDER BY id`,
+      [askingId],
+    );
+    return result.rows as StoredAnswer[];
+  }
+
+  async gameOfAsking(askingId: number): Promise<number | undefined> {
+    return (await this.one<{ id: number }>('SELECT game_id AS id FROM askings WHERE id = $1', [askingId]))
+      ?.id;
+  }
+
+  async lastAskingId(): Promise<number> {
+    return (await this.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM askings', []))!.n;
   }
 
   async storeMessage(
@@ -326,7 +388,7 @@ export class PgStore implements Store {
     const data = seedData(which, options);
     await this.transaction(async (client) => {
       await client.query(
-        'TRUNCATE messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
+        'TRUNCATE show_state, messages, answers, askings, scores, tickets, players, games RESTART IDENTITY',
       );
       const insert = async (sql: string, columns: unknown[][]) => {
         const count = columns[0].length;

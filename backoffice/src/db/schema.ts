@@ -47,6 +47,11 @@ CREATE TABLE IF NOT EXISTS answers (
   at INTEGER NOT NULL,
   UNIQUE (asking_id, ticket_id)
 );
+-- the show's state as a cluster's hot state last held it, to rebuild that from
+CREATE TABLE IF NOT EXISTS show_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  state TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   player_id INTEGER NOT NULL REFERENCES players(id),
@@ -57,7 +62,16 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
-const TABLES_CHILD_FIRST = ['messages', 'answers', 'askings', 'scores', 'tickets', 'players', 'games'];
+const TABLES_CHILD_FIRST = [
+  'show_state',
+  'messages',
+  'answers',
+  'askings',
+  'scores',
+  'tickets',
+  'players',
+  'games',
+];
 
 export function openDb(file: string): Db {
   const db = new Database(file);

@@ -70,6 +70,10 @@ export interface LiveState {
   playerAdded(gameId: number, playerId: number): Promise<void>;
   /** Keeps the scores in the store (at the end of a question). */
   persist(gameId: number): Promise<void>;
+  /** Whether requests that need the hot state can be answered now (a cluster's Redis may be away). */
+  available(): boolean;
+  /** Writes to the store whatever waits for it, before the store is seeded anew. */
+  keepNow(): Promise<void>;
   /** Starts again from the store's data, after it was seeded anew. */
   reset(): Promise<void>;
   /** Gets ready on a store that is kept: loads it unless another process of the cluster already did. */
@@ -227,6 +231,14 @@ export class LocalLive implements LiveState {
         }
       })
       .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
+  }
+
+  available(): boolean {
+    return true;
+  }
+
+  async keepNow(): Promise<void> {
+    await this.persisting;
   }
 
   async prepare(): Promise<void> {

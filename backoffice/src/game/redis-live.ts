@@ -1,11 +1,12 @@
 import type { Redis, Result } from 'ioredis';
 import { randomBytes } from 'node:crypto';
-import type { RankedRow, ScoreRow, Store } from '../db/store';
+import type { RankedRow, Store } from '../db/store';
 import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';
 import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
 import { RankingMirror } from './ranking-mirror';
 import { TurnBatch } from './turn-batch';
+import { AnswerKeeper, KEEP_EVERY_MS } from './answer-keeper';
 import { SCORE_SCALE, encodeScore, pointsOfScore } from '../../../shared/scoreEncoding';
 import type { PlayerFacts } from './ranking-mirror';
 
@@ -97,6 +98,9 @@ declare module 'ioredis' {
   }
 }
 
+/** How often answers wait for a rebuild of Redis, and other processes for the one rebuilding it. */
+const RESTORE_ROUNDS = 600;
+const RESTORE_LOCK_MS = 30_000;
 /** Answers per script call: a call holds Redis for about a millisecond per hundred. */
 const ANSWER_BATCH = 1000;
 
@@ -140,6 +144,23 @@ function previousPositions(flat: readonly string[]): Map<number, number> {
   return positions;
 }
 
+/** The open question as the answer script reads it. */
+function openFields(q: AskedQuestion, gameId: number): Record<string, string> {
+  return {
+    gameId: String(gameId),
+    askingId: String(q.askingId),
+    questionId: q.questionId === null ? '' : String(q.questionId),
+    askedAt: String(q.askedAt),
+    durationMs: String(q.durationMs),
+    points: String(q.points),
+    correctId: q.correctId === null ? '' : String(q.correctId),
+    answerIds: q.answerIds ? `,${q.answerIds.join(',')},` : '',
+    revealed: q.revealed ? '1' : '0',
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Stream ids are "ms-seq"; true when a comes after b. */
 function after(a: string, b: string): boolean {
   const [am, as] = a.split('-').map(Number);
@@ -163,6 +184,12 @@ export class RedisLive implements LiveState {
   private readonly follower: NodeJS.Timeout;
   private closed = false;
   private readonly answers = new TurnBatch<Judging, AnswerOutcome>((items) => this.decide(items));
+  private readonly keeper: AnswerKeeper;
+  /** Whether Redis is known to hold the show's state: false from a lost connection until that is checked. */
+  private stateKnown = true;
+  private lostConnection = false;
+  private restoring: Promise<void> | undefined;
+  private readonly restoredWaiters = new Set<() => void>();
 
   constructor(
     private readonly redis: Redis,
@@ -171,6 +198,15 @@ export class RedisLive implements LiveState {
   ) {
     redis.defineCommand('quorvantAnswer', { numberOfKeys: 8, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
+    this.keeper = new AnswerKeeper(store);
+    redis.on('close', () => {
+      this.lostConnection = true;
+      this.stateKnown = false;
+    });
+    // a Redis that comes back may have come back empty
+    redis.on('ready', () => {
+      if (this.lostConnection) void this.checkState();
+    });
     this.follower = setInterval(() => {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
@@ -197,7 +233,13 @@ export class RedisLive implements LiveState {
     return { ...emptyShowState(), ...parsed };
   }
 
+  /** Whether Redis is there and holds the show's state, so requests can be answered at once. */
+  available(): boolean {
+    return this.redis.status === 'ready' && this.stateKnown && !this.closed;
+  }
+
   async save(state: ShowState): Promise<void> {
+    this.keeper.show(JSON.stringify(state));
     const multi = this.redis.multi().set(this.key('show'), JSON.stringify(state));
     // the answer script reads the open question from its own hash
     if (state.current) multi.hset(this.key('open'), 'revealed', state.current.revealed ? '1' : '0');
@@ -213,6 +255,8 @@ export class RedisLive implements LiveState {
     const askingId = await this.redis.incr(this.key('asking'));
     const asked: AskedQuestion = { ...question, askingId };
     const next: ShowState = { ...state, current: asked };
+    this.keeper.asking({ id: askingId, gameId, questionId: asked.questionId, askedAt: asked.askedAt });
+    this.keeper.show(JSON.stringify(next));
     await this.redis
       .multi()
       // Ranks before this question: the scores as they stand, copied inside Redis by the first change to
@@ -222,17 +266,7 @@ export class RedisLive implements LiveState {
       // the same moment in the stream, where every process's mirror takes its own copy
       .xadd(this.key(`changes:${gameId}`), 'MAXLEN', '~', STREAM_LENGTH, '*', 'snap', '1')
       .del(this.key('open'))
-      .hset(this.key('open'), {
-        gameId: String(gameId),
-        askingId: String(askingId),
-        questionId: asked.questionId === null ? '' : String(asked.questionId),
-        askedAt: String(asked.askedAt),
-        durationMs: String(asked.durationMs),
-        points: String(asked.points),
-        correctId: asked.correctId === null ? '' : String(asked.correctId),
-        answerIds: asked.answerIds ? `,${asked.answerIds.join(',')},` : '',
-        revealed: '0',
-      })
+      .hset(this.key('open'), openFields(asked, gameId))
       .set(this.key('show'), JSON.stringify(next))
       .exec();
     Object.assign(state, next);
@@ -285,13 +319,37 @@ export class RedisLive implements LiveState {
       const a = items[i].answering;
       args.push(a.ticketId, a.playerId === null ? '' : a.playerId, a.answerId, a.at);
     }
-    const result = await this.redis.quorvantAnswer(...args);
-    if (result[0] === 'not_ready') throw new Error('Redis holds no state of the show yet');
+    // Redis away, or back empty: the answers wait for it and its state, then are judged by their arrival
+    let result: (string | number)[] = ['not_ready'];
+    for (let round = 0; result[0] === 'not_ready'; round++) {
+      if (round > 0) {
+        if (round >= RESTORE_ROUNDS || this.closed) throw new Error('Redis holds no state of the show');
+        await this.restored();
+      }
+      try {
+        result = await this.redis.quorvantAnswer(...args);
+      } catch (error) {
+        if (this.redis.status === 'ready' && this.stateKnown) throw error;
+      }
+    }
     const rawQuestionId = String(result[0]);
     const questionId = rawQuestionId === '' ? null : Number(rawQuestionId);
+    const askingId = Number(result[1]);
+    const correctId = String(result[2]);
     indexes.forEach((itemIndex, k) => {
       const verdict = String(result[3 + 2 * k]);
       const points = Number(result[4 + 2 * k]);
+      if (verdict === 'ok') {
+        const a = items[itemIndex].answering;
+        this.keeper.answer({
+          askingId,
+          ticketId: a.ticketId,
+          answerId: a.answerId,
+          correct: String(a.answerId) === correctId,
+          points,
+          at: a.at,
+        });
+      }
       outcomes[itemIndex] =
         verdict === 'ok'
           ? { questionId, accepted: true, points }
@@ -450,35 +508,101 @@ export class RedisLive implements LiveState {
     );
   }
 
+  /**
+   * Keeps the ranks before the last question. The points are the store's own already: every decided answer
+   * went there with its points, so nothing here can write a partial set of scores over them.
+   */
   async persist(gameId: number): Promise<void> {
+    if (!this.available()) return;
     const results = await this.redis
       .multi()
-      .zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
+      .zrevrange(this.key(`scores:${gameId}`), 0, -1)
       .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
       .exists(this.key(`copy-pending:${gameId}`))
       .exec();
-    const flat = (results?.[0]?.[1] ?? []) as string[];
-    const pending = results?.[2]?.[1] === 1;
-    const previous = previousPositions(pending ? flat : ((results?.[1]?.[1] ?? []) as string[]));
-    const scores: ScoreRow[] = [];
-    for (let i = 0; i < flat.length; i += 2) {
-      const playerId = Number(flat[i]);
-      scores.push({
-        playerId,
-        points: pointsOfScore(Number(flat[i + 1])),
-        previousPosition: previous.get(playerId) ?? null,
-      });
-    }
-    // the show goes on while PostgreSQL takes 100,000 rows; the next question's scores are read after these
+    const failed = results?.find(([error]) => error);
+    if (!results || failed) throw failed?.[0] ?? new Error('Redis gave no answer');
+    const members = results[0][1] as string[];
+    const pending = results[2][1] === 1;
+    // nothing changed since the question opened: the order of the scores is the ranks before
+    const previous = pending
+      ? new Map(members.map((m, i) => [Number(m), i + 1]))
+      : previousPositions(results[1][1] as string[]);
+    const rows = members.map((m) => ({
+      playerId: Number(m),
+      previousPosition: previous.get(Number(m)) ?? null,
+    }));
     this.persisting = this.persisting
-      .then(() => this.store.saveScores(gameId, scores))
-      .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
+      .then(() => this.store.savePreviousPositions(gameId, rows))
+      .catch((error: unknown) => console.error('backoffice: the ranks could not be kept', error));
   }
 
-  /** Loads the scores from the store unless Redis already holds this back office's state. */
+  /** Loads the state from the store unless Redis already holds this back office's state. */
   async prepare(): Promise<void> {
-    if ((await this.redis.exists(this.key('loaded'))) === 0) await this.reset();
+    if ((await this.redis.exists(this.key('loaded'))) === 0) await this.restore(false);
     else this.warm();
+  }
+
+  /** Checks, after a lost connection, that Redis still holds the state, and rebuilds it when not. */
+  private async checkState(): Promise<void> {
+    try {
+      if ((await this.redis.exists(this.key('loaded'))) === 1) {
+        this.stateKnown = true;
+        this.wakeRestored();
+      } else await this.restore(true);
+    } catch (error) {
+      // Redis went again; its next 'ready' checks again
+      if (!this.closed) console.error('backoffice: the state in Redis could not be checked', error);
+    }
+  }
+
+  /**
+   * Rebuilds Redis from the store: one process does it under a lock, the others wait for the mark it sets.
+   * After a loss, the rebuilding process first gives every process the time to keep its last answers.
+   */
+  private restore(afterLoss: boolean): Promise<void> {
+    this.restoring ??= (async () => {
+      this.stateKnown = false;
+      try {
+        for (let round = 0; round < RESTORE_ROUNDS; round++) {
+          if ((await this.redis.exists(this.key('loaded'))) === 1) break;
+          const lock = await this.redis.set(this.key('restoring'), '1', 'PX', RESTORE_LOCK_MS, 'NX');
+          if (lock === 'OK') {
+            try {
+              if (afterLoss) {
+                await this.keeper.flush().catch(() => undefined);
+                await sleep(2 * KEEP_EVERY_MS + 200);
+              }
+              await this.fill();
+            } finally {
+              await this.redis.del(this.key('restoring'));
+            }
+            break;
+          }
+          await sleep(100);
+        }
+        this.stateKnown = true;
+        this.wakeRestored();
+      } finally {
+        this.restoring = undefined;
+      }
+    })();
+    return this.restoring;
+  }
+
+  /** Resolves once Redis holds the state again. */
+  private restored(): Promise<void> {
+    if (this.available()) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.restoredWaiters.add(resolve);
+      // an empty Redis found by an answer rather than by a lost connection
+      if (this.redis.status === 'ready' && !this.restoring) void this.checkState();
+    });
+  }
+
+  private wakeRestored(): void {
+    for (const wake of this.restoredWaiters) wake();
+    this.restoredWaiters.clear();
   }
 
   /** Mirrors every game and fetches its names in the background, so the first ranking is not the slow one. */
@@ -490,9 +614,25 @@ export class RedisLive implements LiveState {
     });
   }
 
+  async keepNow(): Promise<void> {
+    await this.keeper
+      .flush()
+      .catch((error: unknown) => console.error('backoffice: answers were not kept', error));
+    this.keeper.clear();
+  }
+
   async reset(): Promise<void> {
+    this.keeper.clear();
     await this.persisting;
     await this.deleteKeys();
+    await this.fill();
+  }
+
+  /**
+   * Fills Redis from the store: the scores and ranks before the last question of every game, the asking
+   * numbers, and the show's state with its open question and the answers given to it.
+   */
+  private async fill(): Promise<void> {
     this.facts.clear();
     this.unknown.clear();
     this.mirrors.clear();
@@ -512,6 +652,29 @@ export class RedisLive implements LiveState {
         await multi.exec();
       }
     }
+    const text = await this.store.keptShowState();
+    const show: ShowState = text
+      ? { ...emptyShowState(), ...(JSON.parse(text) as Partial<ShowState>) }
+      : emptyShowState();
+    const open = show.current;
+    // asking numbers go on after every one the store knows, so no answer lands on an old asking
+    const multi = this.redis
+      .multi()
+      .set(this.key('asking'), Math.max(await this.store.lastAskingId(), open?.askingId ?? 0))
+      .set(this.key('show'), JSON.stringify(show));
+    const openGame = open && (await this.store.gameOfAsking(open.askingId));
+    if (open && openGame !== undefined) {
+      multi.hset(this.key('open'), openFields(open, openGame));
+      const given = await this.store.answersOf(open.askingId);
+      const counts = new Map<string, number>();
+      for (const a of given) {
+        multi.hset(this.key('answered'), `${open.askingId}:${a.ticketId}`, `${a.answerId}:${a.points}`);
+        for (const field of [String(open.askingId), `${open.askingId}:${a.answerId}`])
+          counts.set(field, (counts.get(field) ?? 0) + 1);
+      }
+      for (const [field, n] of counts) multi.hset(this.key('counts'), field, n);
+    }
+    await multi.exec();
     // the other processes' mirrors see a new epoch and load the scores afresh
     await this.redis.mset(this.key('epoch'), randomBytes(8).toString('hex'), this.key('loaded'), '1');
     this.warm();
@@ -531,6 +694,10 @@ export class RedisLive implements LiveState {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.follower);
+    this.wakeRestored();
+    await this.keeper
+      .flush()
+      .catch((error: unknown) => console.error('backoffice: answers were not kept', error));
     await this.persisting;
   }
 }

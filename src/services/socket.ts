@@ -47,6 +47,18 @@ function describe(value: unknown): string {
 
 let current: Socket | null = null;
 
+/** What names a question across connections: the server sends an open question again as a new payload. */
+function momentOf(question: Question): string | null {
+  return question.askedAt ? `${question.askedAt}|${question.order ?? ''}|${question.name ?? ''}` : null;
+}
+
+/** The answer last sent, with the question and the connection it went out on. */
+interface SentAnswer {
+  moment: string;
+  id: PhoneEventArgs['answer'];
+  connection: number;
+}
+
 export class Socket {
   /** The one object of this run, created on first use. */
   static get instance(): Socket {
@@ -56,6 +68,10 @@ export class Socket {
 
   private _connection: Connection | null = null;
   isConnected = false;
+  /** Connections made so far; an answer sent on an earlier one may have died with its server process. */
+  private connections = 0;
+  private lastMoment: string | null = null;
+  private sent: SentAnswer | null = null;
 
   /** The app reaches its one object through `Socket.instance` only. */
   constructor(private readonly settings: SocketSettings) {}
@@ -84,6 +100,9 @@ export class Socket {
     };
     this._connection = io(this.settings.gameServerUrl + PLAYER_NAMESPACE, options);
     keepDecoding(this._connection.io);
+    this._connection.on(SOCKET_EVENTS.connect, () => {
+      this.connections += 1;
+    });
     // the heartbeat's round trip tells how late a live question arrives
     this._connection.on(SOCKET_EVENTS.pong, (latency: unknown) => serverClock.noteRoundTrip(latency));
     // the shells read the game server's Date natively, once per (re)connection
@@ -101,11 +120,39 @@ export class Socket {
     connection.removeAllListeners();
     this._connection = null;
     this.isConnected = false;
+    this.sent = null;
+    this.lastMoment = null;
   }
 
   /** The player's answer; held by the client while the connection is down. */
   sendAnswer(id: PhoneEventArgs['answer']): void {
-    this._connection?.emit(SOCKET_EVENTS.answer, id);
+    const connection = this._connection;
+    if (!connection) return;
+    connection.emit(SOCKET_EVENTS.answer, id);
+    // one held by the client goes out with the next connection anyway
+    this.sent =
+      connection.connected && this.lastMoment !== null
+        ? { moment: this.lastMoment, id, connection: this.connections }
+        : null;
+  }
+
+  /**
+   * The server sends the open question again to a phone that comes back, only while it is open and not
+   * revealed. An answer sent on an earlier connection may have been lost with the process it went to, so
+   * it goes again; the server keeps a ticket's first answer only, so one that did arrive is not counted twice.
+   */
+  private answerAgain(question: Question): void {
+    const moment = momentOf(question);
+    this.lastMoment = moment;
+    const sent = this.sent;
+    if (!sent || sent.moment !== moment) {
+      this.sent = null;
+      return;
+    }
+    if (sent.connection === this.connections || !this._connection?.connected) return;
+    sent.connection = this.connections;
+    console.log('SOCKET: answer sent again after reconnecting');
+    this._connection.emit(SOCKET_EVENTS.answer, sent.id);
   }
 
   onConnect(callback: () => void): void {
@@ -144,6 +191,7 @@ export class Socket {
         return;
       }
       serverClock.noteQuestion(question.askedAt, arrivedAt);
+      this.answerAgain(question);
       callback(question);
     });
   }
@@ -153,11 +201,15 @@ export class Socket {
   }
 
   onQuestionFinished(callback: () => void): void {
-    this.add(SOCKET_EVENTS.questionFinished, () => callback());
+    this.add(SOCKET_EVENTS.questionFinished, () => {
+      this.sent = null;
+      callback();
+    });
   }
 
   onBreak(callback: () => void): void {
     this.add(SOCKET_EVENTS.break, () => {
+      this.sent = null;
       console.log('SOCKET: received break');
       callback();
     });

@@ -295,16 +295,24 @@ export class PgStore implements Store {
         const chunk = batch.answers.slice(i, i + CHUNK);
         // only the answers new to the store add their points, so a batch sent twice counts once
         await client.query(
-          `WITH added AS (
+          `WITH given AS (
+             -- a ticket's first answer of the batch, should one come twice
+             SELECT DISTINCT ON (asking_id, ticket_id) *
+             FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bool[], $5::int[], $6::bigint[], $7::int[])
+               AS g(asking_id, ticket_id, answer_id, correct, points, at, player_id)
+             ORDER BY asking_id, ticket_id, at
+           ), added AS (
              INSERT INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
-             SELECT * FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bool[], $5::int[], $6::bigint[])
+             SELECT asking_id, ticket_id, answer_id, correct, points, at FROM given
              ON CONFLICT (asking_id, ticket_id) DO NOTHING
-             RETURNING asking_id, ticket_id, points
+             RETURNING asking_id, ticket_id
            ), per_player AS (
-             SELECT k.game_id, t.player_id, SUM(added.points) AS points
-             FROM added JOIN askings k ON k.id = added.asking_id JOIN tickets t ON t.id = added.ticket_id
-             WHERE t.player_id IS NOT NULL AND added.points > 0
-             GROUP BY k.game_id, t.player_id
+             SELECT k.game_id, given.player_id, SUM(given.points) AS points
+             FROM added
+             JOIN given ON given.asking_id = added.asking_id AND given.ticket_id = added.ticket_id
+             JOIN askings k ON k.id = added.asking_id
+             WHERE given.player_id IS NOT NULL AND given.points > 0
+             GROUP BY k.game_id, given.player_id
            )
            UPDATE scores s SET points = s.points + per_player.points
            FROM per_player WHERE s.game_id = per_player.game_id AND s.player_id = per_player.player_id`,
@@ -315,6 +323,7 @@ export class PgStore implements Store {
             chunk.map((a) => a.correct),
             chunk.map((a) => a.points),
             chunk.map((a) => a.at),
+            chunk.map((a) => a.playerId),
           ],
         );
       }

@@ -162,8 +162,7 @@ export class SqliteStore implements Store {
     );
     const score = this.db.prepare(
       `UPDATE scores SET points = points + ?
-       WHERE game_id = (SELECT game_id FROM askings WHERE id = ?)
-         AND player_id = (SELECT player_id FROM tickets WHERE id = ?)`,
+       WHERE game_id = (SELECT game_id FROM askings WHERE id = ?) AND player_id = ?`,
     );
     const show = this.db.prepare(
       'INSERT INTO show_state (id, state) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET state = excluded.state',
@@ -172,7 +171,8 @@ export class SqliteStore implements Store {
       for (const a of batch.askings) asking.run(a.id, a.gameId, a.questionId, a.askedAt);
       for (const a of batch.answers) {
         const info = answer.run(a.askingId, a.ticketId, a.answerId, a.correct ? 1 : 0, a.points, a.at);
-        if (info.changes > 0 && a.points > 0) score.run(a.points, a.askingId, a.ticketId);
+        if (info.changes > 0 && a.points > 0 && a.playerId !== null)
+          score.run(a.points, a.askingId, a.playerId);
       }
       if (batch.showState !== undefined) show.run(batch.showState);
     })();

@@ -71,11 +71,16 @@ export interface KeptAsking {
   askedAt: number;
 }
 
+/** An answer with the player its points went to (none for a ticket that had no player when it joined). */
+export interface KeptAnswer extends StoredAnswer {
+  playerId: number | null;
+}
+
 /** What the hot state of a cluster hands to the store while the show runs, to rebuild itself from. */
 export interface KeptBatch {
   askings: readonly KeptAsking[];
   /** Decided answers; one already kept (same asking and ticket) is left as it is, points and all. */
-  answers: readonly StoredAnswer[];
+  answers: readonly KeptAnswer[];
   /** The show's state as the hot state holds it (JSON), when it changed. */
   showState?: string;
 }

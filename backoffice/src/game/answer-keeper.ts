@@ -1,4 +1,4 @@
-import type { KeptAsking, Store, StoredAnswer } from '../db/store';
+import type { KeptAnswer, KeptAsking, Store } from '../db/store';
 
 /** How long decided answers wait before they go to the store together. */
 export const KEEP_EVERY_MS = 500;
@@ -10,7 +10,7 @@ export const KEEP_EVERY_MS = 500;
  */
 export class AnswerKeeper {
   private askings: KeptAsking[] = [];
-  private answers: StoredAnswer[] = [];
+  private answers: KeptAnswer[] = [];
   private showState: string | undefined;
   private timer: NodeJS.Timeout | undefined;
   private writing: Promise<void> | undefined;
@@ -28,7 +28,7 @@ export class AnswerKeeper {
     this.schedule();
   }
 
-  answer(answer: StoredAnswer): void {
+  answer(answer: KeptAnswer): void {
     this.answers.push(answer);
     this.schedule();
   }

@@ -142,6 +142,30 @@ describe.runIf(servers)('two processes on one Redis', () => {
     for (const row of rows) expect(after.get(row.id)).toBe(row.points + 1000);
   });
 
+  it('keeps an answer and its points in PostgreSQL once, however often the batch comes', async () => {
+    await store.seed('demo');
+    const [row] = (await store.ranking(GAME)).slice(-1);
+    const ticket = (await store.ticketOfPlayer(row.id))!;
+    const asking = { id: 900, gameId: GAME, questionId: 1, askedAt: 1 };
+    const answer = {
+      askingId: 900,
+      ticketId: ticket.id,
+      playerId: row.id,
+      answerId: 1,
+      correct: true,
+      points: 700,
+      at: 5,
+    };
+    const batch = { askings: [asking], answers: [answer, { ...answer, answerId: 2, points: 0, at: 6 }] };
+    await store.keep(batch);
+    await store.keep(batch);
+    expect(await store.answersOf(900)).toEqual([
+      { askingId: 900, ticketId: ticket.id, answerId: 1, correct: true, points: 700, at: 5 },
+    ]);
+    expect((await store.scores(GAME)).find((s) => s.playerId === row.id)?.points).toBe(row.points + 700);
+    expect(await store.lastAskingId()).toBe(900);
+  });
+
   it('follows a reseed by the other process', async () => {
     await store.seed('empty');
     await a.reset();

@@ -344,6 +344,7 @@ export class RedisLive implements LiveState {
         this.keeper.answer({
           askingId,
           ticketId: a.ticketId,
+          playerId: a.playerId,
           answerId: a.answerId,
           correct: String(a.answerId) === correctId,
           points,

@@ -260,9 +260,15 @@ export class PgStore implements Store {
   }
 
   async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
+    const byPlayer = [...rows].sort((a, b) => a.playerId - b.playerId);
     await this.transaction(async (client) => {
-      for (let i = 0; i < rows.length; i += CHUNK) {
-        const chunk = rows.slice(i, i + CHUNK);
+      for (let i = 0; i < byPlayer.length; i += CHUNK) {
+        const chunk = byPlayer.slice(i, i + CHUNK);
+        // locked in the order the answers' batches lock them, so the two cannot deadlock
+        await client.query(
+          'SELECT 1 FROM scores WHERE game_id = $1 AND player_id = ANY($2::int[]) ORDER BY player_id FOR UPDATE',
+          [gameId, chunk.map((r) => r.playerId)],
+        );
         await client.query(
           `UPDATE scores s SET previous_position = u.previous
            FROM UNNEST($2::int[], $3::int[]) AS u(player_id, previous)
@@ -313,9 +319,16 @@ export class PgStore implements Store {
              JOIN askings k ON k.id = added.asking_id
              WHERE given.player_id IS NOT NULL AND given.points > 0
              GROUP BY k.game_id, given.player_id
+           ), locked AS (
+             -- every process locks the rows in one order, so their batches cannot deadlock
+             SELECT s.game_id, s.player_id FROM scores s
+             JOIN per_player p ON p.game_id = s.game_id AND p.player_id = s.player_id
+             ORDER BY s.game_id, s.player_id
+             FOR UPDATE OF s
            )
            UPDATE scores s SET points = s.points + per_player.points
-           FROM per_player WHERE s.game_id = per_player.game_id AND s.player_id = per_player.player_id`,
+           FROM per_player JOIN locked USING (game_id, player_id)
+           WHERE s.game_id = per_player.game_id AND s.player_id = per_player.player_id`,
           [
             chunk.map((a) => a.askingId),
             chunk.map((a) => a.ticketId),

@@ -36,7 +36,7 @@ const LOADERS = Number(process.env.LOAD_PROCESSES ?? 8);
 const KILL = process.env.LOAD_KILL !== '0';
 const PROFILE_DIR = process.env.LOAD_PROFILE || '';
 const FLOOD = process.env.LOAD_FLOOD !== '0';
-const CAPACITY = list(process.env.LOAD_CAPACITY, '5000,10000,20000,30000,40000,50000,60000,80000,100000').map(
+const CAPACITY = list(process.env.LOAD_CAPACITY, '10000,20000,40000,60000,80000,100000,150000,200000').map(
   Number,
 );
 /** A capacity step keeps up when its last answer is counted this soon after the last tap. */
@@ -241,8 +241,15 @@ async function playQuestion(setup, loaders, tickets, { flood, kill, answering = 
   const firsts = reports.flatMap((r) => r.firsts);
   // the flood: every phone's first in-time answer is the one that counts
   let firstKept = 0;
+  let otherKept = 0;
   sent.forEach((code, k) => {
-    if (answerIds.get(tickets.get(code).ticketId) === firsts[k]) firstKept += 1;
+    const kept = answerIds.get(tickets.get(code).ticketId);
+    if (kept === firsts[k]) firstKept += 1;
+    else if (kept !== undefined) {
+      otherKept += 1;
+      if (answering === 'late' && process.env.LOAD_VERBOSE === '1')
+        console.log(`${code}: sent ${firsts[k]} first, ${kept} counted`);
+    }
   });
   const after = await probe.scores();
   let lost = 0;
@@ -282,8 +289,11 @@ async function playQuestion(setup, loaders, tickets, { flood, kill, answering = 
     loaderBusy: Math.max(...reports.map((r) => r.busyShare).filter(Number.isFinite)),
     received: latencies.length,
     firstKept,
+    otherKept,
     offered,
     offerMs,
+    firstSent,
+    lastSent,
     killed: killed && (await killed),
   };
 }
@@ -316,12 +326,23 @@ async function capacity(setup, loaders, tickets, phones, capacityRows) {
   let kept = 0;
   for (const rate of CAPACITY) {
     const q = await playQuestion(setup, loaders, tickets, { flood: 1, answering: 'offer', rate });
+    // what the load processes really sent: they may fall behind the plan themselves
+    const sentRate = q.taps / (Math.max(1, q.lastSent - q.firstSent) / 1000);
     const ok = q.offered > 0 && q.counted >= q.offered && q.drainMs <= KEPT_UP_MS;
-    steps.push(`${rate}/s: ${q.counted}/${q.offered} in ${round(q.offerMs)} ms, +${round(q.drainMs)} ms`);
+    steps.push(`${rate}/s (sent ${round(sentRate)}/s): ${q.counted}/${q.offered}, +${round(q.drainMs)} ms`);
     if (!ok) break;
-    kept = rate;
+    kept = Math.max(kept, Math.min(rate, sentRate));
+    if (sentRate < 0.8 * rate) {
+      steps.push('the load processes cannot offer more');
+      break;
+    }
   }
-  capacityRows.push({ setup: setup.name, phones, 'kept up with /s': kept, steps: steps.join('; ') });
+  capacityRows.push({
+    setup: setup.name,
+    phones,
+    'kept up with /s': round(kept),
+    steps: steps.join('; '),
+  });
   console.log(JSON.stringify(capacityRows.at(-1)));
 }
 
@@ -384,21 +405,24 @@ async function runSetup(kind, tree, loaders, tables, limit) {
           'loader busy %': round(100 * Math.max(...played.map((p) => p.loaderBusy))),
         });
       if (rows.length > 0) console.log(JSON.stringify(rows.at(-1)));
-      if (FLOOD) {
+      // the flood and the capacity on the most phones only
+      if (FLOOD && phones === sizes.at(-1)) {
         const f = await playQuestion(setup, loaders, tickets, { flood: 10, answering: 'late' });
         floodRows.push({
           setup: setup.name,
           phones,
           'phones tapped': f.taps,
           'first answer counted': f.firstKept,
-          'not counted': f.taps - f.firstKept,
+          'a later one counted': f.otherKept,
+          'none counted': f.taps - f.firstKept - f.otherKept,
           doubled: f.doubled + f.strays,
           'answers sent': f.taps * 10,
           'drain ms': round(f.drainMs),
         });
         console.log(JSON.stringify(floodRows.at(-1)));
       }
-      if (CAPACITY.length > 0) await capacity(setup, loaders, tickets, phones, capacityRows);
+      if (CAPACITY.length > 0 && phones === sizes.at(-1))
+        await capacity(setup, loaders, tickets, phones, capacityRows);
       // on the most phones whose share the survivors can still take
       if (KILL && setup.kill && phones === killAt)
         await killDuring(setup, loaders, tickets, phones, killRows);

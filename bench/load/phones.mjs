@@ -25,6 +25,9 @@ const send = (message) => process.send?.(message);
 
 /** The last 2 s of the window: each of the flood's answers at a moment of its own, the first one counts. */
 function floodLate(phone, askedAt, ids, windowEnd) {
+  // a question sent again after a reconnection: the flood is already on its way
+  if (phone.flooded.has(askedAt)) return;
+  phone.flooded.add(askedAt);
   const now = Date.now();
   const moments = Array.from({ length: flood }, () => windowEnd - 2000 + Math.random() * 1950).sort(
     (a, b) => a - b,
@@ -79,6 +82,8 @@ function answerAt(phone, askedAt, payload) {
   if (answering === 'offer') {
     let list = holding.get(askedAt);
     if (!list) holding.set(askedAt, (list = []));
+    if (phone.flooded.has(askedAt)) return;
+    phone.flooded.add(askedAt);
     list.push({ phone, id: ids[Math.floor(Math.random() * ids.length)] });
     return;
   }
@@ -164,6 +169,7 @@ async function connectAll({ url, codes, localAddresses }) {
     received: new Map(),
     sent: new Map(),
     firsts: new Map(),
+    flooded: new Set(),
     timers: new Set(),
     downAt: 0,
     reconnects: [],

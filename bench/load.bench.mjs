@@ -39,8 +39,8 @@ const FLOOD = process.env.LOAD_FLOOD !== '0';
 const CAPACITY = list(process.env.LOAD_CAPACITY, '10000,20000,40000,60000,80000,100000,150000,200000').map(
   Number,
 );
-/** A capacity step keeps up when its last answer is counted this soon after the last tap. */
-const KEPT_UP_MS = 300;
+/** A capacity step this short is kept up with when its last answer is counted this soon after the last tap. */
+const KEPT_UP_MS = 50;
 const LEAD_IN_MS = 3000;
 const RANKING_TIMEOUT_MS = 10_000;
 const NEXT_QUESTION_TIMEOUT_MS = 10_000;
@@ -320,18 +320,28 @@ async function killDuring(setup, loaders, tickets, phones, killRows) {
   console.log(JSON.stringify(killRows.at(-1)));
 }
 
-/** The capacity row: one answer per phone per question, offered ever faster, until the counting lags. */
+/**
+ * The capacity row: one answer per phone per question, offered ever faster. A step keeps up when the
+ * answers are counted at (nearly) the rate they were sent, from the first tap to the last one counted.
+ */
 async function capacity(setup, loaders, tickets, phones, capacityRows) {
   const steps = [];
   let kept = 0;
+  let peak = 0;
   for (const rate of CAPACITY) {
     const q = await playQuestion(setup, loaders, tickets, { flood: 1, answering: 'offer', rate });
     // what the load processes really sent: they may fall behind the plan themselves
-    const sentRate = q.taps / (Math.max(1, q.lastSent - q.firstSent) / 1000);
-    const ok = q.offered > 0 && q.counted >= q.offered && q.drainMs <= KEPT_UP_MS;
-    steps.push(`${rate}/s (sent ${round(sentRate)}/s): ${q.counted}/${q.offered}, +${round(q.drainMs)} ms`);
+    const sendMs = Math.max(1, q.lastSent - q.firstSent);
+    const sentRate = q.taps / (sendMs / 1000);
+    const countedRate = q.counted / ((sendMs + Math.max(0, q.drainMs)) / 1000);
+    peak = Math.max(peak, countedRate);
+    const ok =
+      q.offered > 0 && q.counted >= q.offered && (countedRate >= 0.9 * sentRate || q.drainMs <= KEPT_UP_MS);
+    steps.push(
+      `${rate}/s: sent ${round(sentRate)}/s, counted ${round(countedRate)}/s (+${round(q.drainMs)} ms)`,
+    );
     if (!ok) break;
-    kept = Math.max(kept, Math.min(rate, sentRate));
+    kept = Math.max(kept, sentRate);
     if (sentRate < 0.8 * rate) {
       steps.push('the load processes cannot offer more');
       break;
@@ -341,6 +351,7 @@ async function capacity(setup, loaders, tickets, phones, capacityRows) {
     setup: setup.name,
     phones,
     'kept up with /s': round(kept),
+    'counted at most /s': round(peak),
     steps: steps.join('; '),
   });
   console.log(JSON.stringify(capacityRows.at(-1)));

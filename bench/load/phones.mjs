@@ -34,18 +34,24 @@ function floodLate(phone, askedAt, ids, windowEnd) {
   );
   if (moments[0] < now) return;
   const first = ids[Math.floor(Math.random() * ids.length)];
-  moments.forEach((at, i) => {
-    const timer = setTimeout(() => {
-      phone.timers.delete(timer);
-      if (!phone.socket) return;
-      phone.socket.emit('answer', i === 0 ? first : ids[(ids.indexOf(first) + i) % ids.length]);
-      if (i === 0) {
-        phone.sent.set(askedAt, Date.now());
-        phone.firsts.set(askedAt, first);
-      }
-    }, at - now);
+  // one timer after the other: timers of their own could fire out of order on a busy loop
+  const sendFrom = (i) => {
+    const timer = setTimeout(
+      () => {
+        phone.timers.delete(timer);
+        if (!phone.socket) return;
+        phone.socket.emit('answer', i === 0 ? first : ids[(ids.indexOf(first) + i) % ids.length]);
+        if (i === 0) {
+          phone.sent.set(askedAt, Date.now());
+          phone.firsts.set(askedAt, first);
+        }
+        if (i + 1 < moments.length) sendFrom(i + 1);
+      },
+      Math.max(0, moments[i] - Date.now()),
+    );
     phone.timers.add(timer);
-  });
+  };
+  sendFrom(0);
 }
 
 /** Phones of this process that hold a question, for a step of the capacity row. */

@@ -5,8 +5,12 @@
 //   LOAD_SETUPS=sqlite,2,4,8  LOAD_PHONES=10000,25000,50000  LOAD_PLAYERS=100000  LOAD_QUESTIONS=5
 //   LOAD_PROCESSES=8 (load processes)  LOAD_KILL=1  LOAD_PROFILE=<dir> (--cpu-prof of the back office)
 //   LOAD_VERBOSE=1 (the cluster prints what it does, such as a process dying)
-import { fork, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+//   LOAD_FLOOD=1 (the flood row)  LOAD_CAPACITY=5000,10000,... (offered answers/s, step by step; '' for none)
+//   BENCH_BASELINE=<commit> runs that commit's back office beside this tree's, setup by setup, in turns
+import { execFileSync, fork, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { extraCode } from '../backoffice/src/index.ts';
 import { DEV_API_KEY } from '../shared/apiKey.ts';
@@ -31,8 +35,12 @@ const QUESTIONS = Number(process.env.LOAD_QUESTIONS ?? 5);
 const LOADERS = Number(process.env.LOAD_PROCESSES ?? 8);
 const KILL = process.env.LOAD_KILL !== '0';
 const PROFILE_DIR = process.env.LOAD_PROFILE || '';
-/** The question that every phone answers ten times. */
-const FLOOD_QUESTION = 3;
+const FLOOD = process.env.LOAD_FLOOD !== '0';
+const CAPACITY = list(process.env.LOAD_CAPACITY, '10000,20000,40000,60000,80000,100000,150000,200000').map(
+  Number,
+);
+/** A capacity step this short is kept up with when its last answer is counted this soon after the last tap. */
+const KEPT_UP_MS = 50;
 const LEAD_IN_MS = 3000;
 const RANKING_TIMEOUT_MS = 10_000;
 const NEXT_QUESTION_TIMEOUT_MS = 10_000;
@@ -139,6 +147,17 @@ async function connectPhones(setup, loaders, from, to) {
   return { connected, failed: results.reduce((s, r) => s + r.failed, 0), ms, rss: serverRss(setup) };
 }
 
+/** Waits, within a bound, until every connected phone holds the question, ready to offer its answer. */
+async function questionHeld(loaders, askedAt) {
+  const deadline = Date.now() + NEXT_QUESTION_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const counts = await Promise.all(loaders.map((l) => l.ask({ type: 'holding', askedAt })));
+    if (counts.every((c) => c.count >= c.connected)) return counts.reduce((sum, c) => sum + c.count, 0);
+    await sleep(20);
+  }
+  return NaN;
+}
+
 /** Waits, within a bound, until every connected phone has next_question. */
 async function nextQuestionReached(loaders) {
   const deadline = Date.now() + NEXT_QUESTION_TIMEOUT_MS;
@@ -150,9 +169,9 @@ async function nextQuestionReached(loaders) {
 }
 
 /** One question from next_question to question_finished, with what the back office counted. */
-async function playQuestion(setup, loaders, tickets, { flood, kill }) {
+async function playQuestion(setup, loaders, tickets, { flood, kill, answering = 'random', rate }) {
   const probe = setup.probe;
-  await Promise.all(loaders.map((l) => l.ask({ type: 'mode', flood, answering: true })));
+  await Promise.all(loaders.map((l) => l.ask({ type: 'mode', flood, answering })));
   const before = await probe.scores();
   await Promise.all(loaders.map((l) => l.ask({ type: 'next-questions', reset: true })));
   await studio(setup.url, 'next-question');
@@ -167,13 +186,28 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
   const windowEnd = askedAt + LEAD_IN_MS + payload.question.duration * 1000;
   const polls = [];
   let killed;
-  for (let i = 0; i < 1000 && Date.now() < windowEnd + 1000; i++) {
+  let offered = 0;
+  let offerMs = 0;
+  if (rate) {
+    // every phone that holds the question answers once, evenly spread, so the offered rate is `rate`
+    const holders = await questionHeld(loaders, askedAt);
+    offerMs = Math.max(200, (holders / rate) * 1000);
+    const startAt = Math.max(Date.now() + 300, askedAt + LEAD_IN_MS + 100);
+    const counts = await Promise.all(
+      loaders.map((l) => l.ask({ type: 'offer', askedAt, startAt, durationMs: offerMs })),
+    );
+    offered = counts.reduce((sum, c) => sum + c.offered, 0);
+  }
+  const pollMs = rate ? 20 : 100;
+  for (let i = 0; i < 5000 && Date.now() < windowEnd + 1000; i++) {
     polls.push([Date.now(), await probe.acceptedCount(askingId)]);
     if (kill && !killed && Date.now() > askedAt + LEAD_IN_MS + 2000) {
       const victim = setup.pids()[1];
       killed = setup.kill(victim).then((by) => ({ victim, by }));
     }
-    await sleep(100);
+    // a capacity step is over once its answers are all in, or clearly not keeping up
+    if (rate && offered > 0 && polls.at(-1)[1] >= offered) break;
+    await sleep(pollMs);
   }
   const revealAt = Date.now();
   const revealClock = clock();
@@ -203,6 +237,20 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
   const firstSent = Math.min(...reports.map((r) => r.firstSent));
   const lastSent = Math.max(...reports.map((r) => r.lastSent));
   const answers = await probe.answers(askingId);
+  const answerIds = await probe.answerIds(askingId);
+  const firsts = reports.flatMap((r) => r.firsts);
+  // the flood: every phone's first in-time answer is the one that counts
+  let firstKept = 0;
+  let otherKept = 0;
+  sent.forEach((code, k) => {
+    const kept = answerIds.get(tickets.get(code).ticketId);
+    if (kept === firsts[k]) firstKept += 1;
+    else if (kept !== undefined) {
+      otherKept += 1;
+      if (answering === 'late' && process.env.LOAD_VERBOSE === '1')
+        console.log(`${code}: sent ${firsts[k]} first, ${kept} counted`);
+    }
+  });
   const after = await probe.scores();
   let lost = 0;
   let doubled = 0;
@@ -240,6 +288,12 @@ async function playQuestion(setup, loaders, tickets, { flood, kill }) {
     loaderLagMaxMs: Math.max(...reports.map((r) => r.lagMaxMs)),
     loaderBusy: Math.max(...reports.map((r) => r.busyShare).filter(Number.isFinite)),
     received: latencies.length,
+    firstKept,
+    otherKept,
+    offered,
+    offerMs,
+    firstSent,
+    lastSent,
     killed: killed && (await killed),
   };
 }
@@ -266,13 +320,51 @@ async function killDuring(setup, loaders, tickets, phones, killRows) {
   console.log(JSON.stringify(killRows.at(-1)));
 }
 
-async function runSetup(kind, loaders, rows, killRows, limit) {
+/**
+ * The capacity row: one answer per phone per question, offered ever faster. A step keeps up when the
+ * answers are counted at (nearly) the rate they were sent, from the first tap to the last one counted.
+ */
+async function capacity(setup, loaders, tickets, phones, capacityRows) {
+  const steps = [];
+  let kept = 0;
+  let peak = 0;
+  for (const rate of CAPACITY) {
+    const q = await playQuestion(setup, loaders, tickets, { flood: 1, answering: 'offer', rate });
+    // what the load processes really sent: they may fall behind the plan themselves
+    const sendMs = Math.max(1, q.lastSent - q.firstSent);
+    const sentRate = q.taps / (sendMs / 1000);
+    const countedRate = q.counted / ((sendMs + Math.max(0, q.drainMs)) / 1000);
+    peak = Math.max(peak, countedRate);
+    const ok =
+      q.offered > 0 && q.counted >= q.offered && (countedRate >= 0.9 * sentRate || q.drainMs <= KEPT_UP_MS);
+    steps.push(
+      `${rate}/s: sent ${round(sentRate)}/s, counted ${round(countedRate)}/s (+${round(q.drainMs)} ms)`,
+    );
+    if (!ok) break;
+    kept = Math.max(kept, sentRate);
+    if (sentRate < 0.8 * rate) {
+      steps.push('the load processes cannot offer more');
+      break;
+    }
+  }
+  capacityRows.push({
+    setup: setup.name,
+    phones,
+    'kept up with /s': round(kept),
+    'counted at most /s': round(peak),
+    steps: steps.join('; '),
+  });
+  console.log(JSON.stringify(capacityRows.at(-1)));
+}
+
+async function runSetup(kind, tree, loaders, tables, limit) {
+  const { rows, killRows, floodRows, capacityRows } = tables;
   const processes = kind === 'sqlite' ? 1 : kind;
   const fits = (phones) => (phones / processes) * 1.1 + 500 < limit;
   const sizes = PHONES.filter(fits);
   for (const phones of PHONES.filter((n) => !fits(n)))
     rows.push({
-      setup: kind === 'sqlite' ? '1 process, SQLite' : `cluster, ${kind} processes`,
+      setup: `${kind === 'sqlite' ? '1 process, SQLite' : `cluster, ${kind} processes`} (${tree.name})`,
       phones,
       note: `over ${limit} open files per process`,
     });
@@ -280,7 +372,8 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
   const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}/${kind}`] : [];
   if (PROFILE_DIR) mkdirSync(`${PROFILE_DIR}/${kind}`, { recursive: true });
   const seedStart = Date.now();
-  const setup = await startSetup(kind, { players: PLAYERS, nodeArgs });
+  const setup = await startSetup(kind, { players: PLAYERS, nodeArgs, root: tree.root });
+  setup.name = `${setup.name} (${tree.name})`;
   current = setup;
   console.log(`${setup.name}: up with ${PLAYERS} extra players in ${Date.now() - seedStart} ms`);
   try {
@@ -295,37 +388,52 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
       connected = phones;
       const played = [];
       for (let q = 1; q <= QUESTIONS; q++) {
-        played.push(await playQuestion(setup, loaders, tickets, { flood: q === FLOOD_QUESTION ? 10 : 1 }));
+        played.push(await playQuestion(setup, loaders, tickets, { flood: 1 }));
       }
       const latencies = played.flatMap((p) => p.latencies);
       const sum = (key) => played.reduce((s, p) => s + p[key], 0);
-      const flood = played[FLOOD_QUESTION - 1];
-      rows.push({
-        setup: setup.name,
-        phones,
-        'conn/s': round(step.connected / (step.ms / 1000)),
-        'failed conn': step.failed,
-        'q→phone p50 ms': round(percentile(latencies, 50)),
-        'p99 ms': round(percentile(latencies, 99)),
-        'max ms': round(maxOf(latencies)),
-        'missed q': phones * QUESTIONS - latencies.length,
-        'ask ms': round(Math.max(...played.map((p) => p.askMs))),
-        'answers/s': round(Math.min(...played.map((p) => p.answersPerSecond))),
-        'peak/s': round(Math.max(...played.map((p) => p.peakPerSecond))),
-        'drain ms': round(Math.max(...played.map((p) => p.drainMs))),
-        taps: sum('taps'),
-        counted: sum('counted'),
-        lost: sum('lost'),
-        doubled: sum('doubled') + sum('strays'),
-        'flood ×10 counted': flood ? `${flood.counted}/${flood.taps}` : 'n/a',
-        'ranking ms': round(Math.max(...played.map((p) => p.rankingMs))),
-        'KB/conn': ((step.rss - baseline) / phones / 1024).toFixed(1),
-        'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
-        'loader lag max ms': round(Math.max(...played.map((p) => p.loaderLagMaxMs))),
-        // near 100% while the question comes in: the load processes, not the back office, set its pace
-        'loader busy %': round(100 * Math.max(...played.map((p) => p.loaderBusy))),
-      });
-      console.log(JSON.stringify(rows.at(-1)));
+      if (played.length > 0)
+        rows.push({
+          setup: setup.name,
+          phones,
+          'conn/s': round(step.connected / (step.ms / 1000)),
+          'failed conn': step.failed,
+          'q→phone p50 ms': round(percentile(latencies, 50)),
+          'p99 ms': round(percentile(latencies, 99)),
+          'max ms': round(maxOf(latencies)),
+          'missed q': phones * QUESTIONS - latencies.length,
+          'ask ms': round(Math.max(...played.map((p) => p.askMs))),
+          'answers/s': round(Math.min(...played.map((p) => p.answersPerSecond))),
+          'peak/s': round(Math.max(...played.map((p) => p.peakPerSecond))),
+          'drain ms': round(Math.max(...played.map((p) => p.drainMs))),
+          taps: sum('taps'),
+          counted: sum('counted'),
+          lost: sum('lost'),
+          doubled: sum('doubled') + sum('strays'),
+          'ranking ms': round(Math.max(...played.map((p) => p.rankingMs))),
+          'KB/conn': ((step.rss - baseline) / phones / 1024).toFixed(1),
+          'loader lag ms': round(Math.max(...played.map((p) => p.loaderLagMs))),
+          'loader busy %': round(100 * Math.max(...played.map((p) => p.loaderBusy))),
+        });
+      if (rows.length > 0) console.log(JSON.stringify(rows.at(-1)));
+      // the flood and the capacity on the most phones only
+      if (FLOOD && phones === sizes.at(-1)) {
+        const f = await playQuestion(setup, loaders, tickets, { flood: 10, answering: 'late' });
+        floodRows.push({
+          setup: setup.name,
+          phones,
+          'phones tapped': f.taps,
+          'first answer counted': f.firstKept,
+          'a later one counted': f.otherKept,
+          'none counted': f.taps - f.firstKept - f.otherKept,
+          doubled: f.doubled + f.strays,
+          'answers sent': f.taps * 10,
+          'drain ms': round(f.drainMs),
+        });
+        console.log(JSON.stringify(floodRows.at(-1)));
+      }
+      if (CAPACITY.length > 0 && phones === sizes.at(-1))
+        await capacity(setup, loaders, tickets, phones, capacityRows);
       // on the most phones whose share the survivors can still take
       if (KILL && setup.kill && phones === killAt)
         await killDuring(setup, loaders, tickets, phones, killRows);
@@ -342,6 +450,84 @@ async function runSetup(kind, loaders, rows, killRows, limit) {
     current = undefined;
     if (PROFILE_DIR) writeFileSync(`${PROFILE_DIR}/${kind}/steps.json`, JSON.stringify(steps));
     steps = [];
+  }
+}
+
+/** This tree, and a commit's files beside it (with this tree's node_modules) when BENCH_BASELINE names one. */
+function trees() {
+  const here = { name: 'this tree', root: resolve('.'), cleanUp: () => undefined };
+  const commit = process.env.BENCH_BASELINE;
+  if (!commit) return [here];
+  const sha = execFileSync('git', ['rev-parse', '--short', '--verify', `${commit}^{commit}`], {
+    encoding: 'utf8',
+  }).trim();
+  const dir = mkdtempSync(join(tmpdir(), 'load-baseline-'));
+  const tar = execFileSync('git', ['archive', '--format=tar', sha], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
+  return [
+    here,
+    { name: `before ${sha}`, root: dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) },
+  ];
+}
+
+/**
+ * Redis's own pace for the answer path, without phones or sockets: one process's hot state deciding first
+ * answers of distinct tickets as fast as it is handed them (thousands per turn of its event loop).
+ */
+async function redisCeiling(tree) {
+  const { RedisLive } = await import(join(tree.root, 'backoffice/src/game/redis-live.ts'));
+  const { emptyShowState } = await import(join(tree.root, 'backoffice/src/game/live.ts'));
+  const { SqliteStore } = await import(join(tree.root, 'backoffice/src/db/sqlite-store.ts'));
+  const { startRedis } = await import(join(tree.root, 'backoffice/src/cluster/services.ts'));
+  const { Redis } = await import('ioredis');
+  const redis = await startRedis();
+  const client = new Redis(redis.url);
+  const store = new SqliteStore(':memory:');
+  try {
+    const players = Math.min(PLAYERS, 50_000);
+    await store.seed('demo', { extraPlayers: players });
+    const live = new RedisLive(client, store, 'ceiling:');
+    await live.reset();
+    const answerings = [];
+    for (let i = 0; i < players; i++) {
+      const t = await store.ticketByCode(extraCode(i));
+      answerings.push({ gameId: 1, ticketId: t.id, playerId: t.player_id, answerId: 1 });
+    }
+    let answered = 0;
+    let ms = 0;
+    for (let q = 0; q < 3; q++) {
+      const now = Date.now();
+      const question = {
+        questionId: 1,
+        answerIds: [1, 2],
+        correctId: 1,
+        points: 1000,
+        askedAt: now,
+        durationMs: 60_000,
+        payload: {},
+        revealed: false,
+      };
+      await live.ask(1, question, emptyShowState());
+      const start = performance.now();
+      for (let i = 0; i < answerings.length; i += 5000) {
+        const outs = await Promise.all(
+          answerings.slice(i, i + 5000).map((a) => live.answer(1, { ...a, at: now + 3000 })),
+        );
+        answered += outs.filter((o) => o.accepted).length;
+      }
+      ms += performance.now() - start;
+    }
+    await live.close();
+    return {
+      setup: `Redis alone, one client (${tree.name})`,
+      answers: answered,
+      'answers/s': round(answered / (ms / 1000)),
+    };
+  } finally {
+    client.disconnect();
+    await store.close();
+    await redis.stop();
   }
 }
 
@@ -372,24 +558,45 @@ export default async function load() {
   console.log(
     `open files per process: ${limit}; ${LOADERS} load processes; ${PLAYERS} extra players; ${QUESTIONS} questions`,
   );
-  const rows = [];
-  const killRows = [];
-  for (const kind of SETUPS) {
-    // fresh load processes per back office: phones of the last one are closed with it
-    loaders = await startLoaders(LOADERS);
-    const stop = () => stopLoaders(loaders);
-    process.once('exit', stop);
-    try {
-      await runSetup(kind, loaders, rows, killRows, limit);
-    } catch (error) {
-      console.error(`${kind}: ${error?.stack ?? error}`);
-      rows.push({ setup: String(kind), note: `failed: ${String(error?.message ?? error).slice(0, 80)}` });
-    } finally {
-      stop();
-      process.off('exit', stop);
+  const tables = { rows: [], killRows: [], floodRows: [], capacityRows: [] };
+  const ceilingRows = [];
+  const compared = trees();
+  try {
+    for (const [k, kind] of SETUPS.entries()) {
+      // in turns, so neither tree always runs first
+      for (const tree of k % 2 === 0 ? compared : [...compared].reverse()) {
+        // fresh load processes per back office: phones of the last one are closed with it
+        loaders = await startLoaders(LOADERS);
+        const stop = () => stopLoaders(loaders);
+        process.once('exit', stop);
+        try {
+          await runSetup(kind, tree, loaders, tables, limit);
+        } catch (error) {
+          console.error(`${kind} (${tree.name}): ${error?.stack ?? error}`);
+          tables.rows.push({
+            setup: `${kind} (${tree.name})`,
+            note: `failed: ${String(error?.message ?? error).slice(0, 80)}`,
+          });
+        } finally {
+          stop();
+          process.off('exit', stop);
+        }
+      }
     }
+    if (CAPACITY.length > 0)
+      for (const tree of compared) {
+        ceilingRows.push(await redisCeiling(tree));
+        console.log(JSON.stringify(ceilingRows.at(-1)));
+      }
+  } finally {
+    for (const tree of compared) tree.cleanUp();
   }
-  printTable('Load: phones, questions, answers, ranking', rows);
-  if (killRows.length > 0) printTable('Load: one process killed during a question', killRows);
+  printTable('Load: phones, questions, answers, ranking', tables.rows);
+  if (tables.floodRows.length > 0)
+    printTable('Load: flood, 10 answers per phone in the last 2 s of the window', tables.floodRows);
+  if (tables.capacityRows.length > 0)
+    printTable('Load: capacity, offered answers per second', tables.capacityRows);
+  if (ceilingRows.length > 0) printTable("Load: Redis's own pace for the answer script", ceilingRows);
+  if (tables.killRows.length > 0) printTable('Load: one process killed during a question', tables.killRows);
   if (PROFILE_DIR) summariseProfiles(PROFILE_DIR);
 }

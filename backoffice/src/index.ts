@@ -203,6 +203,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       bodyLimits: new Map([
         [CSP_REPORT_PATH, { bytes: CSP_REPORT_BODY_BYTES, message: CSP_REPORT_TOO_LARGE }],
       ]),
+      available: () => live.available(),
     }),
   );
   const gameServer = new GameServer(
@@ -254,6 +255,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     feed.clear();
     gameServer.dropAll();
     gameServer.start();
+    await live.keepNow();
     await store.seed(which, seedOptions);
     await live.reset();
     log.clear();

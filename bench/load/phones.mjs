@@ -13,7 +13,8 @@ const CONNECT_DEADLINE_MS = 180_000;
 /** @type {{ code: string, socket: SocketIOClient.Socket | null, connected: boolean, received: Map<number, number>, sent: Map<number, number>, timers: Set<NodeJS.Timeout>, downAt: number, reconnects: number[] }[]} */
 const phones = [];
 let flood = 1;
-let answering = true;
+/** 'random': once at a random moment of the window; 'late': `flood` answers in its last 2 s; 'none'. */
+let answering = 'random';
 const lag = monitorEventLoopDelay({ resolution: 10 });
 /** Phones that got next_question since the bench last asked. */
 let nextQuestions = 0;
@@ -22,11 +23,76 @@ const intake = new Map();
 
 const send = (message) => process.send?.(message);
 
+/** The last 2 s of the window: each of the flood's answers at a moment of its own, the first one counts. */
+function floodLate(phone, askedAt, ids, windowEnd) {
+  // a question sent again after a reconnection: the flood is already on its way
+  if (phone.flooded.has(askedAt)) return;
+  phone.flooded.add(askedAt);
+  const now = Date.now();
+  const moments = Array.from({ length: flood }, () => windowEnd - 2000 + Math.random() * 1950).sort(
+    (a, b) => a - b,
+  );
+  if (moments[0] < now) return;
+  const first = ids[Math.floor(Math.random() * ids.length)];
+  // one timer after the other: timers of their own could fire out of order on a busy loop
+  const sendFrom = (i) => {
+    const timer = setTimeout(
+      () => {
+        phone.timers.delete(timer);
+        if (!phone.socket) return;
+        phone.socket.emit('answer', i === 0 ? first : ids[(ids.indexOf(first) + i) % ids.length]);
+        if (i === 0) {
+          phone.sent.set(askedAt, Date.now());
+          phone.firsts.set(askedAt, first);
+        }
+        if (i + 1 < moments.length) sendFrom(i + 1);
+      },
+      Math.max(0, moments[i] - Date.now()),
+    );
+    phone.timers.add(timer);
+  };
+  sendFrom(0);
+}
+
+/** Phones of this process that hold a question, for a step of the capacity row. */
+const holding = new Map();
+
+/** One answer from each phone that holds the question, evenly over `durationMs` from `startAt`. */
+function offer({ askedAt, startAt, durationMs }) {
+  const list = holding.get(askedAt) ?? [];
+  const due = list.map((entry, k) => ({
+    ...entry,
+    at: startAt + (k / Math.max(1, list.length)) * durationMs,
+  }));
+  let next = 0;
+  const tick = () => {
+    const now = Date.now();
+    while (next < due.length && due[next].at <= now) {
+      const { phone, id } = due[next++];
+      if (!phone.socket) continue;
+      phone.socket.emit('answer', id);
+      phone.sent.set(askedAt, Date.now());
+    }
+    if (next < due.length) setTimeout(tick, Math.max(0, Math.min(5, due[next].at - Date.now())));
+  };
+  setTimeout(tick, Math.max(0, startAt - Date.now()));
+  return list.length;
+}
+
 function answerAt(phone, askedAt, payload) {
   const q = payload?.question;
   const ids = Array.isArray(q?.answers) ? q.answers.map((a) => a.id) : [];
-  if (ids.length === 0 || !answering) return;
+  if (ids.length === 0 || answering === 'none') return;
   const windowEnd = askedAt + LEAD_IN_MS + (q.duration ?? 10) * 1000;
+  if (answering === 'late') return floodLate(phone, askedAt, ids, windowEnd);
+  if (answering === 'offer') {
+    let list = holding.get(askedAt);
+    if (!list) holding.set(askedAt, (list = []));
+    if (phone.flooded.has(askedAt)) return;
+    phone.flooded.add(askedAt);
+    list.push({ phone, id: ids[Math.floor(Math.random() * ids.length)] });
+    return;
+  }
   const now = Date.now();
   // a random moment of the window; a phone that got the question again after a reconnect answers soon
   const first = askedAt + LEAD_IN_MS + 100;
@@ -108,6 +174,8 @@ async function connectAll({ url, codes, localAddresses }) {
     connected: false,
     received: new Map(),
     sent: new Map(),
+    firsts: new Map(),
+    flooded: new Set(),
     timers: new Set(),
     downAt: 0,
     reconnects: [],
@@ -138,9 +206,11 @@ function report(askedAt) {
     const sentAt = phone.sent.get(askedAt);
     if (sentAt !== undefined) sent.push([i, sentAt]);
   }
+  holding.delete(askedAt);
   const out = {
     latencies,
     sent: sent.map(([i]) => phones[i].code),
+    firsts: sent.map(([i]) => phones[i].firsts.get(askedAt) ?? null),
     lastSent: sent.reduce((max, [, t]) => Math.max(max, t), 0),
     firstSent: sent.reduce((min, [, t]) => Math.min(min, t), Infinity),
     connected,
@@ -180,6 +250,13 @@ function closeAll() {
 process.on('message', async (message) => {
   try {
     if (message.type === 'connect') send({ id: message.id, ...(await connectAll(message)) });
+    else if (message.type === 'holding')
+      send({
+        id: message.id,
+        count: holding.get(message.askedAt)?.length ?? 0,
+        connected: phones.filter((p) => p.connected).length,
+      });
+    else if (message.type === 'offer') send({ id: message.id, offered: offer(message) });
     else if (message.type === 'mode') {
       flood = message.flood;
       answering = message.answering;

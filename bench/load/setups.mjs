@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { startCluster } from '../../backoffice/src/cluster/index.ts';
 import { startPostgres, startRedis } from '../../backoffice/src/cluster/services.ts';
 
-const SINGLE = fileURLToPath(new URL('./single.ts', import.meta.url));
+/** This tree; a baseline's files are another folder with the same layout. */
+const HERE_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const GAME_ID = 1;
 /** As the cluster packs a score: the points above, the player id below. */
 const SCALE = 2 ** 24;
@@ -44,6 +44,10 @@ function sqliteProbe(file) {
     async answers(askingId) {
       const rows = db.prepare('SELECT ticket_id, points FROM answers WHERE asking_id = ?').all(askingId);
       return new Map(rows.map((r) => [r.ticket_id, r.points]));
+    },
+    async answerIds(askingId) {
+      const rows = db.prepare('SELECT ticket_id, answer_id FROM answers WHERE asking_id = ?').all(askingId);
+      return new Map(rows.map((r) => [r.ticket_id, r.answer_id]));
     },
     async scores() {
       const rows = db.prepare('SELECT player_id, points FROM scores WHERE game_id = ?').all(GAME_ID);
@@ -79,7 +83,7 @@ function redisProbe(redisUrl, databaseUrl) {
     async acceptedCount(askingId) {
       return Number((await redis.hget(key('counts'), String(askingId))) ?? 0);
     },
-    async answers(askingId) {
+    async answers(askingId, field = 1) {
       const out = new Map();
       let cursor = '0';
       for (let round = 0; round < 1_000_000; round++) {
@@ -92,12 +96,15 @@ function redisProbe(redisUrl, databaseUrl) {
           5000,
         );
         for (let i = 0; i < flat.length; i += 2) {
-          out.set(Number(flat[i].split(':')[1]), Number(flat[i + 1].split(':')[1]));
+          out.set(Number(flat[i].split(':')[1]), Number(flat[i + 1].split(':')[field]));
         }
         cursor = next;
         if (cursor === '0') break;
       }
       return out;
+    },
+    answerIds(askingId) {
+      return this.answers(askingId, 0);
     },
     async scores() {
       const flat = await redis.zrange(key(`scores:${GAME_ID}`), 0, -1, 'WITHSCORES');
@@ -114,7 +121,8 @@ function redisProbe(redisUrl, databaseUrl) {
 }
 
 /** One process on SQLite, as `npm start` runs it. */
-async function startSingle({ players, nodeArgs }) {
+async function startSingle({ players, nodeArgs, root = HERE_ROOT }) {
+  const SINGLE = join(root, 'bench/load/single.ts');
   const dir = mkdtempSync(join(tmpdir(), 'quorvant-load-'));
   const dbFile = join(dir, 'backoffice.sqlite');
   const child = fork(SINGLE, [], {
@@ -156,7 +164,8 @@ async function startSingle({ players, nodeArgs }) {
 }
 
 /** The cluster on its own Redis and PostgreSQL, started here so the probe can read them. */
-async function startClustered({ workers, players, nodeArgs }) {
+async function startClustered({ workers, players, nodeArgs, root = HERE_ROOT }) {
+  const { startCluster } = await import(join(root, 'backoffice/src/cluster/index.ts'));
   const redis = await startRedis();
   let postgres;
   let cluster;

@@ -173,6 +173,63 @@ describe('connecting', () => {
   });
 });
 
+describe('an answer sent as the server went away', () => {
+  const other = { ...questionPayload, asked_at: questionPayload.asked_at + 60_000 };
+
+  /** Answers 12 to the question, then the server restarts and sends `after` to the phone that comes back. */
+  async function answeredThenBack(after: (peer: ServerSocket) => void): Promise<Socket> {
+    const { socket } = await connected();
+    socket.onQuestion(() => {});
+    socket.onQuestionFinished(() => {});
+    socket.onDisconnect(() => {});
+    socket.connection!.on('sentinel', () => socket.sendAnswer(99));
+    joined[0].socket.emit('question', questionPayload);
+    await vi.waitFor(() => expect(lines).toContain('SOCKET: received question'));
+    socket.sendAnswer(12);
+    await vi.waitFor(() => expect(answers).toEqual([12]));
+    await stopServer();
+    await vi.waitFor(() => expect(socket.isConnected).toBe(false));
+    joined = [];
+    answers = [];
+    await startServer(port);
+    await vi.waitFor(() => expect(joined).toHaveLength(1), { timeout: 8000 });
+    after(joined[0].socket);
+    return socket;
+  }
+
+  it('goes again when the server sends the same question again, once per connection', async () => {
+    const socket = await answeredThenBack((peer) => {
+      peer.emit('next_question');
+      peer.emit('question', questionPayload);
+      peer.emit('question', questionPayload);
+    });
+    await vi.waitFor(() => expect(answers).toEqual([12]));
+    expect(lines.filter((l) => l === 'SOCKET: answer sent again after reconnecting')).toHaveLength(1);
+    socket.sendAnswer(11);
+    await vi.waitFor(() => expect(answers).toEqual([12, 11]));
+  });
+
+  it.each([
+    ['another question comes', (peer: ServerSocket) => peer.emit('question', other)],
+    [
+      'the question was finished',
+      (peer: ServerSocket) => {
+        peer.emit('question_finished');
+        peer.emit('question', questionPayload);
+      },
+    ],
+    ['nothing is open (the server sends no question)', () => undefined],
+  ])('does not go again when %s', async (_, after) => {
+    const socket = await answeredThenBack((peer) => {
+      after(peer);
+      peer.emit('sentinel');
+    });
+    // the phone answers the sentinel after every event before it: an answer sent again would come first
+    await vi.waitFor(() => expect(answers).toEqual([99]));
+    expect(socket.isConnected).toBe(true);
+  });
+});
+
 describe('events', () => {
   it('reach every subscriber in order of subscription, with their log lines', async () => {
     const { socket, peer } = await connected();

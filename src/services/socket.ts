@@ -50,6 +50,18 @@ function describe(value: unknown): string {
 
 let current: Socket | null = null;
 
+/** What names a question across connections: the server sends an open question again as a new payload. */
+function momentOf(question: Question): string | null {
+  return question.askedAt ? `${question.askedAt}|${question.order ?? ''}|${question.name ?? ''}` : null;
+}
+
+/** The answer last sent, with the question and the connection it went out on. */
+interface SentAnswer {
+  moment: string;
+  id: PhoneEventArgs['answer'];
+  connection: number;
+}
+
 export class Socket {
   /** The one object of this run, created on first use. */
   static get instance(): Socket {
@@ -66,6 +78,10 @@ export class Socket {
   /** An answer not known to have reached the server, sent again if its connection is lost. */
   private pendingAnswer: { id: number; until: number; watch: LinkWatch | null; mark: number } | null = null;
   isConnected = false;
+  /** Connections made so far; an answer sent on an earlier one may have died with its server process. */
+  private connections = 0;
+  private lastMoment: string | null = null;
+  private sent: SentAnswer | null = null;
 
   /** The app reaches its one object through `Socket.instance` only. */
   constructor(private readonly settings: SocketSettings) {}
@@ -100,6 +116,7 @@ export class Socket {
       roundTrip: (ms) => serverClock.noteRoundTrip(ms),
     });
     this._connection.on(SOCKET_EVENTS.connect, () => {
+      this.connections += 1;
       this.connectedAt = Date.now();
       this.resendLostAnswer();
       // the shells read the game server's Date natively, once per (re)connection
@@ -121,11 +138,14 @@ export class Socket {
     connection.removeAllListeners();
     this._connection = null;
     this.isConnected = false;
+    this.sent = null;
+    this.lastMoment = null;
   }
 
   /**
    * The player's answer; held by the client while the connection is down. One sent on a link that
-   * turns out to be cut is sent again once the connection is back, until `until` (server clock).
+   * turns out to be cut is sent again once the connection is back, until `until` (server clock); one that
+   * went through but may have died with its server process goes again when that question is sent again.
    */
   sendAnswer(id: PhoneEventArgs['answer'], until = -Infinity): void {
     const connection = this._connection;
@@ -134,6 +154,10 @@ export class Socket {
     const watch = this.link?.current() ?? null;
     // while disconnected the client holds it and sends it itself
     this.pendingAnswer = connection.connected && watch ? { id, until, watch, mark: watch.mark() } : null;
+    this.sent =
+      connection.connected && this.lastMoment !== null
+        ? { moment: this.lastMoment, id, connection: this.connections }
+        : null;
     // a ping after it, whose answer says it is through
     this.link?.probe();
   }
@@ -144,6 +168,25 @@ export class Socket {
     if (!pending || pending.watch?.through(pending.mark) || serverClock.now() >= pending.until) return;
     console.log('SOCKET: answer sent again after the link came back');
     this.sendAnswer(pending.id, pending.until);
+  }
+
+  /**
+   * The server sends the open question again to a phone that comes back, only while it is open and not
+   * revealed. An answer sent on an earlier connection may have been lost with the process it went to, so
+   * it goes again; the server keeps a ticket's first answer only, so one that did arrive is not counted twice.
+   */
+  private answerAgain(question: Question): void {
+    const moment = momentOf(question);
+    this.lastMoment = moment;
+    const sent = this.sent;
+    if (!sent || sent.moment !== moment) {
+      this.sent = null;
+      return;
+    }
+    if (sent.connection === this.connections || !this._connection?.connected) return;
+    sent.connection = this.connections;
+    console.log('SOCKET: answer sent again after reconnecting');
+    this._connection.emit(SOCKET_EVENTS.answer, sent.id);
   }
 
   onConnect(callback: () => void): void {
@@ -184,6 +227,7 @@ export class Socket {
       const live = this.arrivedLive(question.askedAt);
       if (live) markLive(question);
       serverClock.noteQuestion(question.askedAt, arrivedAt, live);
+      this.answerAgain(question);
       callback(question);
     });
   }
@@ -193,11 +237,15 @@ export class Socket {
   }
 
   onQuestionFinished(callback: () => void): void {
-    this.add(SOCKET_EVENTS.questionFinished, () => callback());
+    this.add(SOCKET_EVENTS.questionFinished, () => {
+      this.sent = null;
+      callback();
+    });
   }
 
   onBreak(callback: () => void): void {
     this.add(SOCKET_EVENTS.break, () => {
+      this.sent = null;
       console.log('SOCKET: received break');
       callback();
     });

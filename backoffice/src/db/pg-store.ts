@@ -9,6 +9,8 @@ import type {
   NewPlayer,
   PlayerRow,
   RankedRow,
+  KeptBatch,
+  PreviousPosition,
   ScoreRow,
   SeedName,
   SeedOptions,
@@ -64,6 +66,10 @@ CREATE TABLE IF NOT EXISTS answers (
   at BIGINT NOT NULL,
   UNIQUE (asking_id, ticket_id)
 );
+CREATE TABLE IF NOT EXISTS show_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  state TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS messages (
   id SERIAL PRIMARY KEY,
   player_id INTEGER NOT NULL REFERENCES players(id),
@@ -71,10 +77,6 @@ CREATE TABLE IF NOT EXISTS messages (
   body TEXT NOT NULL,
   photo BYTEA,
   created_at BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS show_state (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  state TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS message_reviews (
   message_id INTEGER PRIMARY KEY REFERENCES messages(id),
@@ -283,23 +285,112 @@ export class PgStore implements Store {
     });
   }
 
-  async saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void> {
+  async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
+    const byPlayer = [...rows].sort((a, b) => a.playerId - b.playerId);
     await this.transaction(async (client) => {
-      for (let i = 0; i < scores.length; i += CHUNK) {
-        const chunk = scores.slice(i, i + CHUNK);
+      for (let i = 0; i < byPlayer.length; i += CHUNK) {
+        const chunk = byPlayer.slice(i, i + CHUNK);
+        // locked in the order the answers' batches lock them, so the two cannot deadlock
         await client.query(
-          `UPDATE scores s SET points = u.points, previous_position = u.previous
-           FROM UNNEST($2::int[], $3::int[], $4::int[]) AS u(player_id, points, previous)
+          'SELECT 1 FROM scores WHERE game_id = $1 AND player_id = ANY($2::int[]) ORDER BY player_id FOR UPDATE',
+          [gameId, chunk.map((r) => r.playerId)],
+        );
+        await client.query(
+          `UPDATE scores s SET previous_position = u.previous
+           FROM UNNEST($2::int[], $3::int[]) AS u(player_id, previous)
            WHERE s.game_id = $1 AND s.player_id = u.player_id`,
-          [
-            gameId,
-            chunk.map((r) => r.playerId),
-            chunk.map((r) => r.points),
-            chunk.map((r) => r.previousPosition),
-          ],
+          [gameId, chunk.map((r) => r.playerId), chunk.map((r) => r.previousPosition)],
         );
       }
     });
+  }
+
+  async keep(batch: KeptBatch): Promise<void> {
+    await this.transaction(async (client) => {
+      if (batch.askings.length > 0) {
+        await client.query(
+          `INSERT INTO askings (id, game_id, question_id, asked_at)
+           SELECT * FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bigint[]) ON CONFLICT (id) DO NOTHING`,
+          [
+            batch.askings.map((a) => a.id),
+            batch.askings.map((a) => a.gameId),
+            batch.askings.map((a) => a.questionId),
+            batch.askings.map((a) => a.askedAt),
+          ],
+        );
+        // a single process on this database numbers its askings after these
+        await client.query(
+          "SELECT setval(pg_get_serial_sequence('askings', 'id'), (SELECT MAX(id) FROM askings))",
+        );
+      }
+      for (let i = 0; i < batch.answers.length; i += CHUNK) {
+        const chunk = batch.answers.slice(i, i + CHUNK);
+        // only the answers new to the store add their points, so a batch sent twice counts once
+        await client.query(
+          `WITH given AS (
+             -- a ticket's first answer of the batch, should one come twice
+             SELECT DISTINCT ON (asking_id, ticket_id) *
+             FROM UNNEST($1::int[], $2::int[], $3::int[], $4::bool[], $5::int[], $6::bigint[], $7::int[])
+               AS g(asking_id, ticket_id, answer_id, correct, points, at, player_id)
+             ORDER BY asking_id, ticket_id, at
+           ), added AS (
+             INSERT INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
+             SELECT asking_id, ticket_id, answer_id, correct, points, at FROM given
+             ON CONFLICT (asking_id, ticket_id) DO NOTHING
+             RETURNING asking_id, ticket_id
+           ), per_player AS (
+             SELECT k.game_id, given.player_id, SUM(given.points) AS points
+             FROM added
+             JOIN given ON given.asking_id = added.asking_id AND given.ticket_id = added.ticket_id
+             JOIN askings k ON k.id = added.asking_id
+             WHERE given.player_id IS NOT NULL AND given.points > 0
+             GROUP BY k.game_id, given.player_id
+           ), locked AS (
+             -- every process locks the rows in one order, so their batches cannot deadlock
+             SELECT s.game_id, s.player_id FROM scores s
+             JOIN per_player p ON p.game_id = s.game_id AND p.player_id = s.player_id
+             ORDER BY s.game_id, s.player_id
+             FOR UPDATE OF s
+           )
+           UPDATE scores s SET points = s.points + per_player.points
+           FROM per_player JOIN locked USING (game_id, player_id)
+           WHERE s.game_id = per_player.game_id AND s.player_id = per_player.player_id`,
+          [
+            chunk.map((a) => a.askingId),
+            chunk.map((a) => a.ticketId),
+            chunk.map((a) => a.answerId),
+            chunk.map((a) => a.correct),
+            chunk.map((a) => a.points),
+            chunk.map((a) => a.at),
+            chunk.map((a) => a.playerId),
+          ],
+        );
+      }
+      if (batch.showState !== undefined) {
+        await client.query(
+          'INSERT INTO show_state (id, state) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET state = EXCLUDED.state',
+          [batch.showState],
+        );
+      }
+    });
+  }
+
+  async answersOf(askingId: number): Promise<StoredAnswer[]> {
+    const result = await this.pool.query(
+      `SELECT asking_id AS "askingId", ticket_id AS "ticketId", answer_id AS "answerId", correct, points, at
+       FROM answers WHERE asking_id = $1 ORDER BY id`,
+      [askingId],
+    );
+    return result.rows as StoredAnswer[];
+  }
+
+  async gameOfAsking(askingId: number): Promise<number | undefined> {
+    return (await this.one<{ id: number }>('SELECT game_id AS id FROM askings WHERE id = $1', [askingId]))
+      ?.id;
+  }
+
+  async lastAskingId(): Promise<number> {
+    return (await this.one<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM askings', []))!.n;
   }
 
   async storeMessage(

@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS messages (
   photo BLOB,
   created_at INTEGER NOT NULL
 );
--- where the live show stands (one row), so a restart neither forgets an open question nor asks one again
+-- where the live show stands (one row): a restart neither forgets an open question nor asks one again,
+-- and a cluster's hot state is rebuilt from it
 CREATE TABLE IF NOT EXISTS show_state (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   state TEXT NOT NULL

@@ -9,6 +9,8 @@ import type {
   NewPlayer,
   PlayerRow,
   RankedRow,
+  KeptBatch,
+  PreviousPosition,
   ScoreRow,
   SeedName,
   SeedOptions,
@@ -149,13 +151,59 @@ export class SqliteStore implements Store {
     })();
   }
 
-  async saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void> {
+  async savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void> {
     const update = this.db.prepare(
-      'UPDATE scores SET points = ?, previous_position = ? WHERE game_id = ? AND player_id = ?',
+      'UPDATE scores SET previous_position = ? WHERE game_id = ? AND player_id = ?',
     );
     this.db.transaction(() => {
-      for (const s of scores) update.run(s.points, s.previousPosition, gameId, s.playerId);
+      for (const r of rows) update.run(r.previousPosition, gameId, r.playerId);
     })();
+  }
+
+  async keep(batch: KeptBatch): Promise<void> {
+    const asking = this.db.prepare(
+      'INSERT OR IGNORE INTO askings (id, game_id, question_id, asked_at) VALUES (?, ?, ?, ?)',
+    );
+    const answer = this.db.prepare(
+      `INSERT OR IGNORE INTO answers (asking_id, ticket_id, answer_id, correct, points, at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const score = this.db.prepare(
+      `UPDATE scores SET points = points + ?
+       WHERE game_id = (SELECT game_id FROM askings WHERE id = ?) AND player_id = ?`,
+    );
+    const show = this.db.prepare(
+      'INSERT INTO show_state (id, state) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET state = excluded.state',
+    );
+    this.db.transaction(() => {
+      for (const a of batch.askings) asking.run(a.id, a.gameId, a.questionId, a.askedAt);
+      for (const a of batch.answers) {
+        const info = answer.run(a.askingId, a.ticketId, a.answerId, a.correct ? 1 : 0, a.points, a.at);
+        if (info.changes > 0 && a.points > 0 && a.playerId !== null)
+          score.run(a.points, a.askingId, a.playerId);
+      }
+      if (batch.showState !== undefined) show.run(batch.showState);
+    })();
+  }
+
+  async answersOf(askingId: number): Promise<StoredAnswer[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT asking_id AS askingId, ticket_id AS ticketId, answer_id AS answerId, correct, points, at
+         FROM answers WHERE asking_id = ? ORDER BY id`,
+      )
+      .all(askingId) as (Omit<StoredAnswer, 'correct'> & { correct: number })[];
+    return rows.map((r) => ({ ...r, correct: r.correct === 1 }));
+  }
+
+  async gameOfAsking(askingId: number): Promise<number | undefined> {
+    const row = this.db.prepare('SELECT game_id AS id FROM askings WHERE id = ?').get(askingId) as
+      { id: number } | undefined;
+    return row?.id;
+  }
+
+  async lastAskingId(): Promise<number> {
+    return (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM askings').get() as { n: number }).n;
   }
 
   async storeMessage(

@@ -94,6 +94,28 @@ export interface StoredAnswer {
   at: number;
 }
 
+/** A question put to the players, numbered by the hot state of a cluster. */
+export interface KeptAsking {
+  id: number;
+  gameId: number;
+  questionId: number | null;
+  askedAt: number;
+}
+
+/** An answer with the player its points went to (none for a ticket that had no player when it joined). */
+export interface KeptAnswer extends StoredAnswer {
+  playerId: number | null;
+}
+
+/** What the hot state of a cluster hands to the store while the show runs, to rebuild itself from. */
+export interface KeptBatch {
+  askings: readonly KeptAsking[];
+  /** Decided answers; one already kept (same asking and ticket) is left as it is, points and all. */
+  answers: readonly KeptAnswer[];
+  /** The show's state as the hot state holds it (JSON), when it changed. */
+  showState?: string;
+}
+
 export interface ScoreRow {
   playerId: number;
   points: number;
@@ -110,6 +132,12 @@ export const PLAYER_ID_MAX = 2 ** 24 - 1;
 
 export function newPlayerId(): number {
   return randomInt(PLAYER_ID_MIN, PLAYER_ID_MAX + 1);
+}
+
+/** A player's rank when the last question opened; null when unknown. */
+export interface PreviousPosition {
+  playerId: number;
+  previousPosition: number | null;
 }
 
 /** The data sets a store can be seeded with. */
@@ -146,8 +174,16 @@ export interface Store {
   startAsking(gameId: number, questionId: number | null, askedAt: number): Promise<number>;
   /** Stores the answer and adds its points; false when this ticket already answered this asking. */
   recordAnswer(answer: StoredAnswer, playerId: number | null, gameId: number): Promise<boolean>;
-  /** Writes the scores kept elsewhere during the show (points and previous ranks) back as the game's own. */
-  saveScores(gameId: number, scores: readonly ScoreRow[]): Promise<void>;
+  /** Writes the ranks before the last question; the points are left to the answers that make them. */
+  savePreviousPositions(gameId: number, rows: readonly PreviousPosition[]): Promise<void>;
+  /** Keeps askings, answers (adding their points to the scores, once) and the show's state in one step. */
+  keep(batch: KeptBatch): Promise<void>;
+  /** The answers kept for one asking. */
+  answersOf(askingId: number): Promise<StoredAnswer[]>;
+  /** The game an asking was put to. */
+  gameOfAsking(askingId: number): Promise<number | undefined>;
+  /** The highest asking id used so far; 0 for none. */
+  lastAskingId(): Promise<number>;
 
   storeMessage(
     playerId: number,

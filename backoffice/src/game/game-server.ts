@@ -10,8 +10,10 @@ import { NOSNIFF } from '../http/security';
 import type { TicketHolders } from './ticket-holders';
 import type { ShowSignal } from './live';
 import { Fanout, sliceRoomOf } from './fanout';
+import { answerMoment } from './answer-moment';
+import type { AnswerMoment } from './answer-moment';
 import type { FanoutRelay } from './fanout';
-import { creditFor, measureLink } from './link-delay';
+import { measureLink } from './link-delay';
 
 export interface PlayerConnection {
   socketId: string;
@@ -26,8 +28,8 @@ export interface PlayerConnection {
 export interface GameServerEvents {
   /** A phone joined; the show brings it up to date. */
   onJoin(socket: Socket, connection: PlayerConnection): Promise<void>;
-  /** `creditMs`: half the phone's typical round trip, capped (link-delay.ts). */
-  onAnswer(connection: PlayerConnection, answer: unknown, creditMs: number): Promise<void>;
+  /** `moment`: when the answer's frame was read, and when its points count from (answer-moment.ts). */
+  onAnswer(connection: PlayerConnection, answer: unknown, moment: AnswerMoment): Promise<void>;
 }
 
 /** Sent, as `exception`, to a phone whose ticket was just connected on another one. */
@@ -114,8 +116,18 @@ export class GameServer {
         this.connections.delete(socket.id);
         holders.release(connection.ticketId, socket.id);
       });
+      // Stamped as the frame is read, before Socket.IO's own queueing and ours: a busy process judges a tap
+      // by when it came, not by when it got to it. Only ever the latest frame, so a phone cannot date a tap
+      // earlier than it came.
+      let frameReadAt = Date.now();
+      socket.conn.on('packet', (packet: { type: string }) => {
+        if (packet.type === 'message') frameReadAt = Date.now();
+      });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
-        this.handle('answer', this.events?.onAnswer(connection, answer, creditFor(link.recent()))),
+        this.handle(
+          'answer',
+          this.events?.onAnswer(connection, answer, answerMoment(frameReadAt, link.recent())),
+        ),
       );
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.

@@ -115,6 +115,10 @@ export interface LiveState {
   playerAdded(gameId: number, playerId: number): Promise<void>;
   /** Keeps the scores in the store (at the end of a question). */
   persist(gameId: number): Promise<void>;
+  /** Whether requests that need the hot state can be answered now (a cluster's Redis may be away). */
+  available(): boolean;
+  /** Writes to the store whatever waits for it, before the store is seeded anew. */
+  keepNow(): Promise<void>;
   /** Starts again from the store's data, after it was seeded anew. */
   reset(): Promise<void>;
   /** Gets ready on a store that is kept: loads it unless another process of the cluster already did. */
@@ -290,18 +294,27 @@ export class LocalLive implements LiveState {
 
   /**
    * The ranks before the question go to the store in the background, a slice per turn of the event loop:
-   * in one go, 100,000 rows would hold up the phones for a second.
+   * in one go, 100,000 rows would hold up the phones for a second. The points are not written here: each
+   * answer already added its own, and a slice taken earlier would undo an answer that came between slices.
    */
   async persist(gameId: number): Promise<void> {
     const rows = (await this.mirrorOf(gameId)).scoreRows();
     this.persisting = this.persisting
       .then(async () => {
         for (let i = 0; i < rows.length; i += PERSIST_SLICE) {
-          await this.store.saveScores(gameId, rows.slice(i, i + PERSIST_SLICE));
+          await this.store.savePreviousPositions(gameId, rows.slice(i, i + PERSIST_SLICE));
           await new Promise((resolve) => setImmediate(resolve));
         }
       })
       .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
+  }
+
+  available(): boolean {
+    return true;
+  }
+
+  async keepNow(): Promise<void> {
+    await this.persisting;
   }
 
   async prepare(): Promise<void> {

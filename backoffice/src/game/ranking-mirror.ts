@@ -1,14 +1,11 @@
 import type { Gender, RankedRow } from '../db/store';
+import { encodeScore, playerIdOfScore as idOf, pointsOfScore } from '../../../shared/scoreEncoding';
 
 export interface PlayerFacts {
   name: string;
   age: number;
   gender: Gender;
 }
-
-/** Points above, the player id reversed below: one number sorts best first, equal points lower id first. */
-const SCALE = 2 ** 24;
-const idOf = (key: number) => SCALE - 1 - (key % SCALE);
 
 /**
  * A process's own copy of a game's scores and of the ranks when the last question opened, so a ranking of
@@ -123,7 +120,7 @@ export class RankingMirror {
   private packedKeys(): Float64Array {
     const keys = new Float64Array(this.points.size);
     let i = 0;
-    for (const [id, points] of this.points) keys[i++] = points * SCALE + (SCALE - 1 - id);
+    for (const [id, points] of this.points) keys[i++] = encodeScore(points, id);
     return keys;
   }
 
@@ -154,7 +151,7 @@ export class RankingMirror {
         name: facts.name,
         age: facts.age,
         gender: facts.gender,
-        points: Math.floor(key / SCALE),
+        points: pointsOfScore(key),
         position,
         difference: before === undefined ? 0 : before - position,
       });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';
 import { RedisLive } from './redis-live';
@@ -113,6 +113,56 @@ describe.runIf(servers)('two processes on one Redis', () => {
         true,
       );
     }
+  });
+
+  it("decides one turn's answers in one script call, first answer per ticket, also against the other process", async () => {
+    await store.seed('demo');
+    await a.reset();
+    const q = await a.ask(GAME, question(Date.now()));
+    const rows = (await b.ranking(GAME)).slice(0, 30);
+    const tickets = await Promise.all(rows.map(async (row) => (await store.ticketOfPlayer(row.id))!.id));
+    const calls = vi.spyOn(clients[0], 'quorvantAnswer');
+    const at = q.askedAt + 3000;
+    const send = (live: RedisLive, i: number, answerId: number) =>
+      live.answer(GAME, { gameId: GAME, ticketId: tickets[i], playerId: rows[i].id, answerId, at });
+    // every ticket twice on a (right, then wrong), the first ten also on b, in the same turn
+    const onA = rows.flatMap((_, i) => [send(a, i, 1), send(a, i, 2)]);
+    const onB = rows.slice(0, 10).map((_, i) => send(b, i, 1));
+    const [outA, outB] = await Promise.all([Promise.all(onA), Promise.all(onB)]);
+    expect(calls).toHaveBeenCalledTimes(1);
+    calls.mockRestore();
+    // the second answer on a is refused; the one on b counts only where it came before a's
+    const acceptedOf = (i: number) =>
+      [outA[2 * i], outA[2 * i + 1], ...(i < 10 ? [outB[i]] : [])].filter((o) => o.accepted);
+    for (let i = 0; i < rows.length; i++)
+      expect(acceptedOf(i)).toEqual([{ questionId: 1, accepted: true, points: 1000 }]);
+    expect(outA.filter((_, k) => k % 2 === 1).every((o) => !o.accepted)).toBe(true);
+    const after = new Map((await b.ranking(GAME)).map((row) => [row.id, row.points]));
+    for (const row of rows) expect(after.get(row.id)).toBe(row.points + 1000);
+  });
+
+  it('keeps an answer and its points in PostgreSQL once, however often the batch comes', async () => {
+    await store.seed('demo');
+    const [row] = (await store.ranking(GAME)).slice(-1);
+    const ticket = (await store.ticketOfPlayer(row.id))!;
+    const asking = { id: 900, gameId: GAME, questionId: 1, askedAt: 1 };
+    const answer = {
+      askingId: 900,
+      ticketId: ticket.id,
+      playerId: row.id,
+      answerId: 1,
+      correct: true,
+      points: 700,
+      at: 5,
+    };
+    const batch = { askings: [asking], answers: [answer, { ...answer, answerId: 2, points: 0, at: 6 }] };
+    await store.keep(batch);
+    await store.keep(batch);
+    expect(await store.answersOf(900)).toEqual([
+      { askingId: 900, ticketId: ticket.id, answerId: 1, correct: true, points: 700, at: 5 },
+    ]);
+    expect((await store.scores(GAME)).find((s) => s.playerId === row.id)?.points).toBe(row.points + 700);
+    expect(await store.lastAskingId()).toBe(900);
   });
 
   it('follows a reseed by the other process', async () => {

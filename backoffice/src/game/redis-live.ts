@@ -1,6 +1,6 @@
 import type { Redis, Result } from 'ioredis';
 import { randomBytes } from 'node:crypto';
-import type { RankedRow, ScoreRow, Store } from '../db/store';
+import type { RankedRow, Store } from '../db/store';
 import type {
   AnswerOutcome,
   Answering,
@@ -15,57 +15,78 @@ import { emptyShowState } from './live';
 import { LEAD_IN_MS, MIN_SHARE, SLACK_MS } from './scoring';
 import { RankingMirror } from './ranking-mirror';
 import { broadcastText, signalText } from './fanout';
+import { TurnBatch } from './turn-batch';
+import { AnswerKeeper, KEEP_EVERY_MS } from './answer-keeper';
+import { SCORE_SCALE, encodeScore, pointsOfScore } from '../../../shared/scoreEncoding';
 import type { PlayerFacts } from './ranking-mirror';
 
 /**
- * A score in the sorted set holds the points and, below them, the player id reversed, so equal points rank
- * the lower id first, as the store does. Exact up to 2^29 points and 2^24 players.
- */
-const SCALE = 2 ** 24;
-const encode = (points: number, playerId: number) => points * SCALE + (SCALE - 1 - playerId);
-const pointsOf = (score: number) => Math.floor(score / SCALE);
-
-/**
- * One answer, decided inside Redis so that processes cannot both take a ticket's first answer: the window,
- * the known answers, the first answer (HSETNX, holding the answer and its points) and the points (ZINCRBY)
- * in one script, which also counts the answers per asking and per answer for every process to read, and
- * appends the new score to the game's stream of changes that every process's ranking follows. The first
- * change to the scores after a question opened copies them first, as the ranks before it (see ask()).
- * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending. ARGV:
- * game, ticket, player ('' for none), answer, now, lead-in, slack, least share, scale, stream length, the
- * moment the points count from.
+ * The answers one process read in one turn of its event loop, decided inside Redis in one call so that
+ * processes cannot both take a ticket's first answer: the window, the known answers, the first answer
+ * (HSETNX, holding the answer and its points) and the points (ZINCRBY), never read-then-write. It counts the
+ * answers per asking and per answer for every process to read, and appends the new scores, as one entry, to
+ * the game's stream of changes that every process's ranking follows. The first change to the scores after a
+ * question opened copies them first, as the ranks before it (see ask()). Without the `loaded` mark (Redis
+ * came back empty) it decides nothing: the answers wait for the state to be rebuilt.
+ * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded.
+ * ARGV: game, lead-in, slack, least share, scale, stream length, then per answer: ticket, player ('' for
+ * none), answer, arrival, the moment its points count from. Returns the question id, asking id and right answer, then a verdict and points
+ * per answer.
  */
 const ANSWER_SCRIPT = `
+if redis.call('EXISTS', KEYS[8]) == 0 then return {'not_ready'} end
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
-local questionId = q[9] or ''
-if not q[1] or q[1] ~= ARGV[1] then return {'no_open_question', 0, questionId} end
-local now = tonumber(ARGV[5])
-local askedAt = tonumber(q[3])
-local duration = tonumber(q[4])
-if q[8] == '1' or now < askedAt or now > askedAt + duration + tonumber(ARGV[6]) + tonumber(ARGV[7]) then
-  return {'closed', 0, questionId}
+local out = {q[9] or '', q[2] or '', q[6] or ''}
+local open = q[1] and q[1] == ARGV[1]
+local askedAt = tonumber(q[3] or '0')
+local duration = tonumber(q[4] or '0')
+local leadIn = tonumber(ARGV[2])
+local last = askedAt + duration + leadIn + tonumber(ARGV[3])
+local least = tonumber(ARGV[4])
+local scale = tonumber(ARGV[5])
+local counts = {}
+local changes = {}
+local copied = false
+for i = 7, #ARGV, 5 do
+  local ticket, player, answer, now = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
+  local credited = tonumber(ARGV[i + 4]) or now
+  local verdict, points = 'ok', 0
+  if not open then
+    verdict = 'no_open_question'
+  elseif q[8] == '1' or now < askedAt or now > last then
+    verdict = 'closed'
+  elseif q[7] ~= '' and not string.find(q[7], ',' .. answer .. ',', 1, true) then
+    verdict = 'unknown_answer'
+  else
+    if q[6] ~= '' and q[6] == answer then
+      local share = 1
+      if duration > 0 then share = math.min(1, math.max(0, (askedAt + leadIn + duration - credited) / duration)) end
+      points = math.floor(tonumber(q[5]) * math.max(least, share) + 0.5)
+    end
+    if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ticket, answer .. ':' .. points) == 0 then
+      verdict, points = 'already_answered', 0
+    else
+      counts[q[2]] = (counts[q[2]] or 0) + 1
+      local perAnswer = q[2] .. ':' .. answer
+      counts[perAnswer] = (counts[perAnswer] or 0) + 1
+      if player ~= '' and points > 0 then
+        if not copied then
+          copied = true
+          if redis.call('DEL', KEYS[7]) == 1 then redis.call('COPY', KEYS[3], KEYS[6], 'REPLACE') end
+        end
+        changes[#changes + 1] = player
+        changes[#changes + 1] = redis.call('ZINCRBY', KEYS[3], points * scale, player)
+      end
+    end
+  end
+  out[#out + 1] = verdict
+  out[#out + 1] = points
 end
-if q[7] ~= '' and not string.find(q[7], ',' .. ARGV[4] .. ',', 1, true) then
-  return {'unknown_answer', 0, questionId}
+for field, n in pairs(counts) do redis.call('HINCRBY', KEYS[5], field, n) end
+if #changes > 0 then
+  redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[6], '*', 'b', table.concat(changes, ','))
 end
-local points = 0
-if q[6] ~= '' and q[6] == ARGV[4] then
-  local share = 1
-  local credited = tonumber(ARGV[11]) or now
-  if duration > 0 then share = math.min(1, math.max(0, (askedAt + tonumber(ARGV[6]) + duration - credited) / duration)) end
-  points = math.floor(tonumber(q[5]) * math.max(tonumber(ARGV[8]), share) + 0.5)
-end
-if redis.call('HSETNX', KEYS[2], q[2] .. ':' .. ARGV[2], ARGV[4] .. ':' .. points) == 0 then
-  return {'already_answered', 0, questionId}
-end
-redis.call('HINCRBY', KEYS[5], q[2], 1)
-redis.call('HINCRBY', KEYS[5], q[2] .. ':' .. ARGV[4], 1)
-if ARGV[3] ~= '' and points > 0 then
-  if redis.call('DEL', KEYS[7]) == 1 then redis.call('COPY', KEYS[3], KEYS[6], 'REPLACE') end
-  local score = redis.call('ZINCRBY', KEYS[3], points * tonumber(ARGV[9]), ARGV[3])
-  redis.call('XADD', KEYS[4], 'MAXLEN', '~', ARGV[10], '*', 'p', ARGV[3], 's', score)
-end
-return {'ok', points, questionId}
+return out
 `;
 
 /**
@@ -122,7 +143,7 @@ return 1
 
 declare module 'ioredis' {
   interface RedisCommander<Context> {
-    quorvantAnswer(...args: (string | number)[]): Result<[string, number, string], Context>;
+    quorvantAnswer(...args: (string | number)[]): Result<(string | number)[], Context>;
     quorvantPlayerAdded(...args: (string | number)[]): Result<number, Context>;
     quorvantCommit(...args: (string | number)[]): Result<[number, string], Context>;
     quorvantRenew(...args: (string | number)[]): Result<number, Context>;
@@ -152,6 +173,18 @@ function openFields(gameId: number, asked: AskedQuestion): string[] {
     'revealed',
     asked.revealed ? '1' : '0',
   ];
+}
+
+/** How often answers wait for a rebuild of Redis, and other processes for the one rebuilding it. */
+const RESTORE_ROUNDS = 600;
+const RESTORE_LOCK_MS = 30_000;
+/** Answers per script call: a call holds Redis for about a millisecond per hundred. */
+const ANSWER_BATCH = 1000;
+
+interface Judging {
+  /** The game the show is on, or -1 when the answer is for another. */
+  game: number;
+  answering: Answering;
 }
 
 /** Changes kept in a game's stream; a process that falls further behind loads the scores afresh. */
@@ -195,6 +228,8 @@ function messagesOf(step: Commit): string[] {
   return messages;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Stream ids are "ms-seq"; true when a comes after b. */
 function after(a: string, b: string): boolean {
   const [am, as] = a.split('-').map(Number);
@@ -217,6 +252,13 @@ export class RedisLive implements LiveState {
   private persisting: Promise<void> = Promise.resolve();
   private readonly follower: NodeJS.Timeout;
   private closed = false;
+  private readonly answers = new TurnBatch<Judging, AnswerOutcome>((items) => this.decide(items));
+  private readonly keeper: AnswerKeeper;
+  /** Whether Redis is known to hold the show's state: false from a lost connection until that is checked. */
+  private stateKnown = true;
+  private lostConnection = false;
+  private restoring: Promise<void> | undefined;
+  private readonly restoredWaiters = new Set<() => void>();
 
   /** `channel` carries the steps' broadcasts to every process (the fanout's); without it the caller sends them. */
   constructor(
@@ -225,11 +267,20 @@ export class RedisLive implements LiveState {
     private readonly prefix: string,
     private readonly channel?: string,
   ) {
-    redis.defineCommand('quorvantAnswer', { numberOfKeys: 7, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantAnswer', { numberOfKeys: 8, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
     redis.defineCommand('quorvantCommit', { numberOfKeys: 6, lua: COMMIT_SCRIPT });
     redis.defineCommand('quorvantRenew', { numberOfKeys: 1, lua: RENEW_SCRIPT });
     redis.defineCommand('quorvantRelease', { numberOfKeys: 1, lua: RELEASE_SCRIPT });
+    this.keeper = new AnswerKeeper(store);
+    redis.on('close', () => {
+      this.lostConnection = true;
+      this.stateKnown = false;
+    });
+    // a Redis that comes back may have come back empty
+    redis.on('ready', () => {
+      if (this.lostConnection) void this.checkState();
+    });
     this.follower = setInterval(() => {
       for (const [gameId, { mirror }] of this.mirrors) {
         // well after the question went out: the phones have it, and answers are still seconds away
@@ -291,6 +342,15 @@ export class RedisLive implements LiveState {
       ...(next.current ? openFields(gameId, next.current) : []),
     );
     if (verdict !== 'ok') return { ok: false, why: verdict === 'fenced' ? 'fenced' : 'stale' };
+    // the store follows, so an empty Redis can be rebuilt from it
+    if (asked)
+      this.keeper.asking({
+        id: asked.askingId,
+        gameId,
+        questionId: asked.questionId,
+        askedAt: asked.askedAt,
+      });
+    this.keeper.show(JSON.stringify(next));
     return { ok: true, version: Number(version), asked, published: this.channel !== undefined };
   }
 
@@ -315,8 +375,38 @@ export class RedisLive implements LiveState {
     return result.asked;
   }
 
-  async answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {
-    const [verdict, points, rawQuestionId] = await this.redis.quorvantAnswer(
+  /** Whether Redis is there and holds the show's state, so requests can be answered at once. */
+  available(): boolean {
+    return this.redis.status === 'ready' && this.stateKnown && !this.closed;
+  }
+
+  answer(showGameId: number, answering: Answering): Promise<AnswerOutcome> {
+    return this.answers.add({ game: showGameId === answering.gameId ? answering.gameId : -1, answering });
+  }
+
+  /** One script call per game and slice of a turn's answers; Redis runs them in the order they were read. */
+  private async decide(items: Judging[]): Promise<AnswerOutcome[]> {
+    const outcomes = new Array<AnswerOutcome>(items.length);
+    const groups = new Map<string, number[]>();
+    items.forEach((item, i) => {
+      const group = `${item.game}:${item.answering.gameId}`;
+      const list = groups.get(group);
+      if (list) list.push(i);
+      else groups.set(group, [i]);
+    });
+    const calls: Promise<void>[] = [];
+    for (const indexes of groups.values()) {
+      for (let i = 0; i < indexes.length; i += ANSWER_BATCH) {
+        calls.push(this.decideSlice(items, indexes.slice(i, i + ANSWER_BATCH), outcomes));
+      }
+    }
+    await Promise.all(calls);
+    return outcomes;
+  }
+
+  private async decideSlice(items: Judging[], indexes: number[], outcomes: AnswerOutcome[]): Promise<void> {
+    const { game, answering } = items[indexes[0]];
+    const args: (string | number)[] = [
       this.key('open'),
       this.key('answered'),
       this.key(`scores:${answering.gameId}`),
@@ -324,25 +414,59 @@ export class RedisLive implements LiveState {
       this.key('counts'),
       this.key(`previous:${answering.gameId}`),
       this.key(`copy-pending:${answering.gameId}`),
-      String(showGameId === answering.gameId ? answering.gameId : -1),
-      answering.ticketId,
-      answering.playerId === null ? '' : answering.playerId,
-      answering.answerId,
-      answering.at,
+      this.key('loaded'),
+      String(game),
       LEAD_IN_MS,
       SLACK_MS,
       MIN_SHARE,
-      SCALE,
+      SCORE_SCALE,
       STREAM_LENGTH,
-      answering.creditedAt ?? answering.at,
-    );
-    const questionId = rawQuestionId === '' || rawQuestionId === undefined ? null : Number(rawQuestionId);
-    if (verdict === 'ok') return { questionId, accepted: true, points: Number(points) };
-    return {
-      questionId,
-      accepted: false,
-      reason: verdict as Exclude<AnswerOutcome, { accepted: true }>['reason'],
-    };
+    ];
+    for (const i of indexes) {
+      const a = items[i].answering;
+      args.push(a.ticketId, a.playerId === null ? '' : a.playerId, a.answerId, a.at, a.creditedAt ?? a.at);
+    }
+    // Redis away, or back empty: the answers wait for it and its state, then are judged by their arrival
+    let result: (string | number)[] = ['not_ready'];
+    for (let round = 0; result[0] === 'not_ready'; round++) {
+      if (round > 0) {
+        if (round >= RESTORE_ROUNDS || this.closed) throw new Error('Redis holds no state of the show');
+        await this.restored();
+      }
+      try {
+        result = await this.redis.quorvantAnswer(...args);
+      } catch (error) {
+        if (this.redis.status === 'ready' && this.stateKnown) throw error;
+      }
+    }
+    const rawQuestionId = String(result[0]);
+    const questionId = rawQuestionId === '' ? null : Number(rawQuestionId);
+    const askingId = Number(result[1]);
+    const correctId = String(result[2]);
+    indexes.forEach((itemIndex, k) => {
+      const verdict = String(result[3 + 2 * k]);
+      const points = Number(result[4 + 2 * k]);
+      if (verdict === 'ok') {
+        const a = items[itemIndex].answering;
+        this.keeper.answer({
+          askingId,
+          ticketId: a.ticketId,
+          playerId: a.playerId,
+          answerId: a.answerId,
+          correct: String(a.answerId) === correctId,
+          points,
+          at: a.at,
+        });
+      }
+      outcomes[itemIndex] =
+        verdict === 'ok'
+          ? { questionId, accepted: true, points }
+          : {
+              questionId,
+              accepted: false,
+              reason: verdict as Exclude<AnswerOutcome, { accepted: true }>['reason'],
+            };
+    });
   }
 
   async ranking(gameId: number): Promise<RankedRow[]> {
@@ -409,7 +533,12 @@ export class RedisLive implements LiveState {
     for (const [id, fields] of entries) {
       if (fields[0] === 'snap') current.mirror.snapshot();
       else if (fields[0] === 'p') {
-        current.mirror.set(Number(fields[1]), pointsOf(Number(fields[3])));
+        current.mirror.set(Number(fields[1]), pointsOfScore(Number(fields[3])));
+      } else if (fields[0] === 'b') {
+        const pairs = fields[1].split(',');
+        for (let i = 0; i + 1 < pairs.length; i += 2) {
+          current.mirror.set(Number(pairs[i]), pointsOfScore(Number(pairs[i + 1])));
+        }
       }
       current.lastId = id;
     }
@@ -436,7 +565,7 @@ export class RedisLive implements LiveState {
     const known = this.mirrors.get(gameId);
     if (known && known.epoch !== epoch) this.facts.clear();
     const mirror = new RankingMirror(this.facts);
-    for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOf(Number(flat[i + 1])));
+    for (let i = 0; i < flat.length; i += 2) mirror.set(Number(flat[i]), pointsOfScore(Number(flat[i + 1])));
     mirror.setPreviousRanks(previous);
     this.mirrors.set(gameId, { mirror, lastId: last[0]?.[0] ?? '0-0', epoch });
   }
@@ -472,7 +601,7 @@ export class RedisLive implements LiveState {
     const rank = results?.[0]?.[1] as number | null | undefined;
     const score = results?.[1]?.[1] as string | null | undefined;
     if (rank === null || rank === undefined || score === null || score === undefined) return undefined;
-    return { position: rank + 1, points: pointsOf(Number(score)) };
+    return { position: rank + 1, points: pointsOfScore(Number(score)) };
   }
 
   async playerAdded(gameId: number, playerId: number): Promise<void> {
@@ -481,41 +610,107 @@ export class RedisLive implements LiveState {
       this.key(`changes:${gameId}`),
       this.key(`previous:${gameId}`),
       this.key(`copy-pending:${gameId}`),
-      encode(0, playerId),
+      encodeScore(0, playerId),
       String(playerId),
       STREAM_LENGTH,
     );
   }
 
+  /**
+   * Keeps the ranks before the last question. The points are the store's own already: every decided answer
+   * went there with its points, so nothing here can write a partial set of scores over them.
+   */
   async persist(gameId: number): Promise<void> {
+    if (!this.available()) return;
     const results = await this.redis
       .multi()
-      .zrevrange(this.key(`scores:${gameId}`), 0, -1, 'WITHSCORES')
+      .zrevrange(this.key(`scores:${gameId}`), 0, -1)
       .zrevrange(this.key(`previous:${gameId}`), 0, -1, 'WITHSCORES')
       .exists(this.key(`copy-pending:${gameId}`))
       .exec();
-    const flat = (results?.[0]?.[1] ?? []) as string[];
-    const pending = results?.[2]?.[1] === 1;
-    const previous = previousPositions(pending ? flat : ((results?.[1]?.[1] ?? []) as string[]));
-    const scores: ScoreRow[] = [];
-    for (let i = 0; i < flat.length; i += 2) {
-      const playerId = Number(flat[i]);
-      scores.push({
-        playerId,
-        points: pointsOf(Number(flat[i + 1])),
-        previousPosition: previous.get(playerId) ?? null,
-      });
-    }
-    // the show goes on while PostgreSQL takes 100,000 rows; the next question's scores are read after these
+    const failed = results?.find(([error]) => error);
+    if (!results || failed) throw failed?.[0] ?? new Error('Redis gave no answer');
+    const members = results[0][1] as string[];
+    const pending = results[2][1] === 1;
+    // nothing changed since the question opened: the order of the scores is the ranks before
+    const previous = pending
+      ? new Map(members.map((m, i) => [Number(m), i + 1]))
+      : previousPositions(results[1][1] as string[]);
+    const rows = members.map((m) => ({
+      playerId: Number(m),
+      previousPosition: previous.get(Number(m)) ?? null,
+    }));
     this.persisting = this.persisting
-      .then(() => this.store.saveScores(gameId, scores))
-      .catch((error: unknown) => console.error('backoffice: the scores could not be kept', error));
+      .then(() => this.store.savePreviousPositions(gameId, rows))
+      .catch((error: unknown) => console.error('backoffice: the ranks could not be kept', error));
   }
 
-  /** Loads the scores from the store unless Redis already holds this back office's state. */
+  /** Loads the state from the store unless Redis already holds this back office's state. */
   async prepare(): Promise<void> {
-    if ((await this.redis.exists(this.key('loaded'))) === 0) await this.reset();
+    if ((await this.redis.exists(this.key('loaded'))) === 0) await this.restore(false);
     else this.warm();
+  }
+
+  /** Checks, after a lost connection, that Redis still holds the state, and rebuilds it when not. */
+  private async checkState(): Promise<void> {
+    try {
+      if ((await this.redis.exists(this.key('loaded'))) === 1) {
+        this.stateKnown = true;
+        this.wakeRestored();
+      } else await this.restore(true);
+    } catch (error) {
+      // Redis went again; its next 'ready' checks again
+      if (!this.closed) console.error('backoffice: the state in Redis could not be checked', error);
+    }
+  }
+
+  /**
+   * Rebuilds Redis from the store: one process does it under a lock, the others wait for the mark it sets.
+   * After a loss, the rebuilding process first gives every process the time to keep its last answers.
+   */
+  private restore(afterLoss: boolean): Promise<void> {
+    this.restoring ??= (async () => {
+      this.stateKnown = false;
+      try {
+        for (let round = 0; round < RESTORE_ROUNDS; round++) {
+          if ((await this.redis.exists(this.key('loaded'))) === 1) break;
+          const lock = await this.redis.set(this.key('restoring'), '1', 'PX', RESTORE_LOCK_MS, 'NX');
+          if (lock === 'OK') {
+            try {
+              if (afterLoss) {
+                await this.keeper.flush().catch(() => undefined);
+                await sleep(2 * KEEP_EVERY_MS + 200);
+              }
+              await this.fill();
+            } finally {
+              await this.redis.del(this.key('restoring'));
+            }
+            break;
+          }
+          await sleep(100);
+        }
+        this.stateKnown = true;
+        this.wakeRestored();
+      } finally {
+        this.restoring = undefined;
+      }
+    })();
+    return this.restoring;
+  }
+
+  /** Resolves once Redis holds the state again. */
+  private restored(): Promise<void> {
+    if (this.available()) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.restoredWaiters.add(resolve);
+      // an empty Redis found by an answer rather than by a lost connection
+      if (this.redis.status === 'ready' && !this.restoring) void this.checkState();
+    });
+  }
+
+  private wakeRestored(): void {
+    for (const wake of this.restoredWaiters) wake();
+    this.restoredWaiters.clear();
   }
 
   /** Mirrors every game and fetches its names in the background, so the first ranking is not the slow one. */
@@ -527,9 +722,25 @@ export class RedisLive implements LiveState {
     });
   }
 
+  async keepNow(): Promise<void> {
+    await this.keeper
+      .flush()
+      .catch((error: unknown) => console.error('backoffice: answers were not kept', error));
+    this.keeper.clear();
+  }
+
   async reset(): Promise<void> {
+    this.keeper.clear();
     await this.persisting;
     await this.deleteKeys();
+    await this.fill();
+  }
+
+  /**
+   * Fills Redis from the store: the scores and ranks before the last question of every game, the asking
+   * numbers, and the show's state with its open question and the answers given to it.
+   */
+  private async fill(): Promise<void> {
     this.facts.clear();
     this.unknown.clear();
     this.mirrors.clear();
@@ -540,7 +751,7 @@ export class RedisLive implements LiveState {
         const current: (string | number)[] = [];
         const previous: (string | number)[] = [];
         for (const s of chunk) {
-          current.push(encode(s.points, s.playerId), String(s.playerId));
+          current.push(encodeScore(s.points, s.playerId), String(s.playerId));
           // ranks before the last question, kept as the store's numbers (shared ranks and gaps included)
           if (s.previousPosition !== null) previous.push(-s.previousPosition, String(s.playerId));
         }
@@ -549,6 +760,29 @@ export class RedisLive implements LiveState {
         await multi.exec();
       }
     }
+    const text = await this.store.showState();
+    const show: ShowState = text
+      ? { ...emptyShowState(), ...(JSON.parse(text) as Partial<ShowState>) }
+      : emptyShowState();
+    const open = show.current;
+    // asking numbers go on after every one the store knows, so no answer lands on an old asking
+    const multi = this.redis
+      .multi()
+      .set(this.key('asking'), Math.max(await this.store.lastAskingId(), open?.askingId ?? 0))
+      .set(this.key('show'), JSON.stringify(show));
+    const openGame = open && (await this.store.gameOfAsking(open.askingId));
+    if (open && openGame !== undefined) {
+      multi.hset(this.key('open'), ...openFields(openGame, open));
+      const given = await this.store.answersOf(open.askingId);
+      const counts = new Map<string, number>();
+      for (const a of given) {
+        multi.hset(this.key('answered'), `${open.askingId}:${a.ticketId}`, `${a.answerId}:${a.points}`);
+        for (const field of [String(open.askingId), `${open.askingId}:${a.answerId}`])
+          counts.set(field, (counts.get(field) ?? 0) + 1);
+      }
+      for (const [field, n] of counts) multi.hset(this.key('counts'), field, n);
+    }
+    await multi.exec();
     // the other processes' mirrors see a new epoch and load the scores afresh
     await this.redis.mset(this.key('epoch'), randomBytes(8).toString('hex'), this.key('loaded'), '1');
     this.warm();
@@ -568,6 +802,10 @@ export class RedisLive implements LiveState {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.follower);
+    this.wakeRestored();
+    await this.keeper
+      .flush()
+      .catch((error: unknown) => console.error('backoffice: answers were not kept', error));
     await this.persisting;
   }
 }

@@ -3,6 +3,7 @@ import { GAME_EVENTS } from '../../../shared/gameProtocol';
 import type { ServerEventArgs } from '../../../shared/gameProtocol';
 import type { LoggedAnswer, TrafficLog } from '../log';
 import type { GameServer, PlayerConnection } from './game-server';
+import type { AnswerMoment } from './answer-moment';
 import type { AskedQuestion, LiveState, ShowState } from './live';
 import type { ShowWatcher } from './monitor';
 import type { QuizQuestion } from './questions';
@@ -53,7 +54,7 @@ export class Show {
     this.gameId = gameId;
     server.events = {
       onJoin: (socket, connection) => this.catchUp(socket, connection),
-      onAnswer: (connection, answer, creditMs) => this.answer(connection, answer, creditMs),
+      onAnswer: (connection, answer, moment) => this.answer(connection, answer, moment),
     };
     server.onSignal((signal) => {
       if (signal === 'game-server')
@@ -244,9 +245,8 @@ export class Show {
     }
   }
 
-  /** `creditMs`: how much earlier than its arrival the answer's points count (link-delay.ts). */
-  private async answer(connection: PlayerConnection, answer: unknown, creditMs = 0): Promise<void> {
-    const at = Date.now();
+  private async answer(connection: PlayerConnection, answer: unknown, moment: AnswerMoment): Promise<void> {
+    const { at } = moment;
     const entry: LoggedAnswer = {
       code: connection.code,
       gameId: connection.gameId,
@@ -266,7 +266,7 @@ export class Show {
         playerId: connection.playerId,
         answerId,
         at,
-        creditedAt: at - creditMs,
+        creditedAt: moment.creditedAt,
       });
       entry.questionId = outcome.questionId;
       if (outcome.accepted) {

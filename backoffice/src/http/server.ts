@@ -21,7 +21,13 @@ export interface HttpDeps {
   allowedOrigins: ReadonlySet<string>;
   /** Paths whose bodies must stay smaller than the general limit, with the refusal's text. */
   bodyLimits?: ReadonlyMap<string, { bytes: number; message: string }>;
+  /** False while the game's hot state is away (a cluster's Redis): the API refuses at once, not after a wait. */
+  available?: () => boolean;
 }
+
+/** The refusal while the hot state is away; the app shows the message. */
+export const HOT_STATE_AWAY =
+  'De server is even niet bereikbaar. Probeer het over een paar seconden opnieuw.';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -129,6 +135,9 @@ async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse)
   try {
     if (isApi && !keyMatches(query.get('key'), deps.apiKey)) {
       throw new HttpError(401, 'Deze app heeft geen geldige toegangssleutel.');
+    }
+    if (isApi && deps.available && !deps.available()) {
+      throw new HttpError(503, HOT_STATE_AWAY, { 'Retry-After': '2' });
     }
     const match = (isApi ? deps.api : deps.open).match(method, path);
     if (!match) throw new HttpError(404, 'Dit adres bestaat niet.');

@@ -316,3 +316,107 @@ test('with less motion asked for nothing slides: page moves, sheets, dialogs, sn
     expect(seen.map((motion) => motion.name)).toContain(name);
   }
 });
+
+/** Waits until the focus is on a control or landmark of the shown screen, never the page's body. */
+async function expectFocusKept(page: Page, step: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active === null || active === document.body) return 'on the body';
+          if (active.closest('[inert]')) return 'in a screen not shown';
+          return 'kept';
+        }),
+      { message: step },
+    )
+    .toBe('kept');
+}
+
+test('by keyboard through the sign-in, the onboarding, the rules screen and a message: the focus never falls to the body', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await expectFocusKept(page, 'code screen');
+  await page.keyboard.press('Tab');
+  await expect(codeField(page)).toBeFocused();
+  await page.keyboard.type(DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  await expectFocusKept(page, 'after an accepted code');
+
+  const dots = page.getByRole('img', { name: /^Pagina \d+ van \d+$/ });
+  const next = async (step: string) => {
+    const before = await dots.getAttribute('aria-label');
+    await nextButton(page).focus();
+    await page.keyboard.press('Enter');
+    // past the move's half-way mark, where the page moved to counts as shown
+    await expect(dots.or(page.getByRole('tablist'))).not.toHaveAttribute('aria-label', before ?? '');
+    await expectFocusKept(page, step);
+  };
+  await next('after the welcome page');
+  await page.getByRole('textbox', { name: 'NAAM' }).focus();
+  await page.keyboard.type('Eva van Dijk');
+  await next('after the name page');
+  await page.getByRole('textbox', { name: 'LEEFTIJD' }).focus();
+  await page.keyboard.type('34');
+  await next('after the age page');
+  await page.getByRole('button', { name: GENDER_TILE.female }).focus();
+  await page.keyboard.press('Enter');
+  await next('after the gender page');
+  await next('after the phone page');
+  await next('after the push page');
+  await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).focus();
+  await page.keyboard.press('Space');
+  await next('after the privacy page');
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await next('after the registration');
+  await expectHome(page);
+  await expectFocusKept(page, 'on the home screen');
+
+  await tab(page, 'Ranglijst').focus();
+  await page.keyboard.press('End');
+  const rules = page.getByRole('button', { name: 'Spelregels' });
+  await rules.focus();
+  await page.keyboard.press('Enter');
+  const rulesScreen = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'SPELUITLEG' }) });
+  await expect(rulesScreen).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toHaveCount(0);
+  await expect(rules).toBeFocused();
+
+  await tab(page, 'Instellingen').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab(page, 'Berichten')).toBeFocused();
+  await page.getByRole('textbox', { name: 'Bericht' }).focus();
+  await page.keyboard.type('Hallo studio');
+  await page.getByRole('button', { name: 'Verzenden' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Bericht verzonden!')).toBeVisible();
+  await expectFocusKept(page, 'after Verzenden');
+});
+
+test('a focused control has a ring round the whole of it, a filter select with its chevron too', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  await expect(sheet).toBeFocused();
+  await page.keyboard.press('Tab');
+  const select = sheet.getByRole('combobox').first();
+  await expect(select).toBeFocused();
+  // dark inside and white outside: 3:1 against white and against the app's dark grounds alike
+  const ring = await select.evaluate((element) => {
+    const box = element.parentElement!;
+    const style = getComputedStyle(box);
+    return { outline: `${style.outlineStyle} ${style.outlineWidth}`, shadow: style.boxShadow };
+  });
+  expect(ring.outline).toBe('solid 2px');
+  expect(ring.shadow).toContain('rgb(255, 255, 255) 0px 0px 0px 4px');
+});

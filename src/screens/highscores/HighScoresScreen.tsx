@@ -274,7 +274,12 @@ export function HighScoresScreen({
       <div className="highscores__frame safe-area">
         <OwnScoreHeader own={own} averages={averages} busy={busy} onShare={onShare} />
         <SearchRow controller={searchController} onSearch={onSearch} onOpenFilter={onOpenFilter} />
-        <ListArea content={list.shown} ownId={ownId} ownColor={lightColor} />
+        <ListArea
+          content={list.shown}
+          ownId={ownId}
+          ownColor={lightColor}
+          showOwn={filters.current.part === 'range'}
+        />
       </div>
       <BusyOverlay busy={busy} />
     </div>
@@ -286,10 +291,12 @@ const ListArea = memo(function ListArea({
   content,
   ownId,
   ownColor,
+  showOwn,
 }: {
   content: ListContent | undefined;
   ownId: number | undefined;
   ownColor: string;
+  showOwn: boolean;
 }) {
   // measured while the spinner stands, so the first rows know how many of them are in view
   const area = useBoxHeight<HTMLDivElement>();
@@ -304,7 +311,13 @@ const ListArea = memo(function ListArea({
       ) : content.rows.length === 0 ? (
         <p className="highscores__message">{RANKING_EMPTY}</p>
       ) : (
-        <RankingList rows={content.rows} ownId={ownId} ownColor={ownColor} viewHeight={area.height} />
+        <RankingList
+          rows={content.rows}
+          ownId={ownId}
+          ownColor={ownColor}
+          viewHeight={area.height}
+          showOwn={showOwn}
+        />
       )}
     </div>
   );

@@ -103,6 +103,7 @@ export function MessageScreen() {
       if (!mounted.current) return;
       messageController.set('');
       setBusy(false);
+      Snacky.clearError(snackbar);
       setIsSent(true);
       setImageFile(undefined);
     } catch (error) {

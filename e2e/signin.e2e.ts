@@ -63,7 +63,7 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await snap('onboarding-name');
   await turnPage(page, 'next');
   // what was wrong on the page left does not follow to the next one
-  await expect(alert).toHaveCount(0);
+  expect(await alert.count()).toBe(0);
 
   const age = page.getByRole('textbox', { name: 'LEEFTIJD' });
   await expect(age).toBeVisible();

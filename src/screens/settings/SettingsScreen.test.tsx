@@ -127,6 +127,6 @@ describe('GameRulesWidget', () => {
       '6.',
     ]);
     expect(text.endsWith('in de gaten zodat je niets mist.')).toBe(true);
-    expect(screen.getByText('#Talvoreen')).toHaveStyle({ fontSize: '17px' });
+    expect(screen.getByText('#Talvoreen')).toHaveStyle({ fontSize: '1.0625rem' });
   });
 });

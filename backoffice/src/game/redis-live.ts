@@ -1,4 +1,4 @@
-import type { Redis, Result } from 'ioredis';
+import type { Redis, Result } from '../redis';
 import { randomBytes } from 'node:crypto';
 import type { RankedRow, ScoreRow, Store } from '../db/store';
 import type { AnswerOutcome, Answering, AskedQuestion, LiveState, ShowState } from './live';

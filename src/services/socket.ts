@@ -220,7 +220,12 @@ export class Socket {
     this._connection?.off(event);
   }
 
-  private onConnectionEvent(event: string, line: string, connected: boolean, callback: () => void): Unsubscribe {
+  private onConnectionEvent(
+    event: string,
+    line: string,
+    connected: boolean,
+    callback: () => void,
+  ): Unsubscribe {
     if (!this._connection) {
       this.isConnected = false;
       return () => undefined;

@@ -361,6 +361,10 @@ test('by keyboard through the sign-in, the onboarding, the rules screen and a me
   await page.getByRole('textbox', { name: 'LEEFTIJD' }).focus();
   await page.keyboard.type('34');
   await next('after the age page');
+  // the page turned to has the focus: reading goes on there, Tab reaches its first control
+  await expect(page.locator('[data-page="gender"]')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: GENDER_TILE.female })).toBeFocused();
   await page.getByRole('button', { name: GENDER_TILE.female }).focus();
   await page.keyboard.press('Enter');
   await next('after the gender page');

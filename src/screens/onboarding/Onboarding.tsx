@@ -114,6 +114,8 @@ function OnboardingFlow() {
     // the page moved to stops being inert before it takes the focus
     flushSync(() => setTargetPage(to));
     if (keepField && inField) pageRefs.current[to]?.querySelector('input')?.focus({ preventScroll: true });
+    // otherwise reading goes on at the new page, and Tab reaches its first control next
+    else pageRefs.current[to]?.focus({ preventScroll: true });
     pageController.animateToPage(to);
   };
 
@@ -195,6 +197,7 @@ function OnboardingFlow() {
                 }}
                 className="onboarding__page"
                 style={{ left: `${index * 100}%` }}
+                tabIndex={-1}
                 inert={index !== targetPage}
                 aria-hidden={index !== targetPage}
                 data-page={key}

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-const css = readFileSync(new URL('./app.css', import.meta.url), 'utf8');
+// from the project root, where the tests run
+const css = readFileSync('src/theme/app.css', 'utf8');
 
 /** The custom properties set in the first block that follows `marker`. */
 function properties(marker: string): Record<string, string> {

@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const LIBRARY_GATES = [
+  {
+    name: 'socket.io-client',
+    message: 'Use src/services/socket.ts (or backoffice/src/testing/socketClient.ts in tests).',
+  },
+  { name: 'ioredis', message: 'Use backoffice/src/redis.ts.' },
+  { name: 'pg', message: 'Use backoffice/src/db/pg.ts.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,6 +50,27 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // each client library behind one module: the app's game connection, the back office's Redis and
+    // PostgreSQL, the test phones' Socket.IO client
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [
+      'src/services/socket.ts',
+      'backoffice/src/redis.ts',
+      'backoffice/src/db/pg.ts',
+      'backoffice/src/testing/socketClient.ts',
+      // a plain Node process without the TypeScript loader, so the phones it simulates stay cheap
+      'bench/load/phones.mjs',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: LIBRARY_GATES,
+        },
+      ],
+    },
+  },
+  {
     // screens reach the phone only through src/platform
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -48,6 +78,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // a later block replaces the rule's options: the gates above hold here too
+          paths: LIBRARY_GATES,
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', 'onesignal-cordova-plugin'],
@@ -55,6 +87,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // the gate of the game connection's library
+    files: ['src/services/socket.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform.' }] },
       ],
     },
   },

@@ -316,3 +316,216 @@ test('with less motion asked for nothing slides: page moves, sheets, dialogs, sn
     expect(seen.map((motion) => motion.name)).toContain(name);
   }
 });
+
+/** Waits until the focus is on a control or landmark of the shown screen, never the page's body. */
+async function expectFocusKept(page: Page, step: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          if (active === null || active === document.body) return 'on the body';
+          if (active.closest('[inert]')) return 'in a screen not shown';
+          return 'kept';
+        }),
+      { message: step },
+    )
+    .toBe('kept');
+}
+
+test('by keyboard through the sign-in, the onboarding, the rules screen and a message: the focus never falls to the body', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await expectFocusKept(page, 'code screen');
+  await page.keyboard.press('Tab');
+  await expect(codeField(page)).toBeFocused();
+  await page.keyboard.type(DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  await expectFocusKept(page, 'after an accepted code');
+
+  const dots = page.getByRole('img', { name: /^Pagina \d+ van \d+$/ });
+  const next = async (step: string) => {
+    const before = await dots.getAttribute('aria-label');
+    await nextButton(page).focus();
+    await page.keyboard.press('Enter');
+    // past the move's half-way mark, where the page moved to counts as shown
+    await expect(dots.or(page.getByRole('tablist'))).not.toHaveAttribute('aria-label', before ?? '');
+    await expectFocusKept(page, step);
+  };
+  await next('after the welcome page');
+  await page.getByRole('textbox', { name: 'NAAM' }).focus();
+  await page.keyboard.type('Eva van Dijk');
+  await next('after the name page');
+  await page.getByRole('textbox', { name: 'LEEFTIJD' }).focus();
+  await page.keyboard.type('34');
+  await next('after the age page');
+  // the page turned to has the focus: reading goes on there, Tab reaches its first control
+  await expect(page.locator('[data-page="gender"]')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: GENDER_TILE.female })).toBeFocused();
+  await page.getByRole('button', { name: GENDER_TILE.female }).focus();
+  await page.keyboard.press('Enter');
+  await next('after the gender page');
+  await next('after the phone page');
+  await next('after the push page');
+  await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).focus();
+  await page.keyboard.press('Space');
+  await next('after the privacy page');
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await next('after the registration');
+  await expectHome(page);
+  await expectFocusKept(page, 'on the home screen');
+
+  await tab(page, 'Ranglijst').focus();
+  await page.keyboard.press('End');
+  const rules = page.getByRole('button', { name: 'Spelregels' });
+  await rules.focus();
+  await page.keyboard.press('Enter');
+  const rulesScreen = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'SPELUITLEG' }) });
+  await expect(rulesScreen).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toHaveCount(0);
+  await expect(rules).toBeFocused();
+
+  await tab(page, 'Instellingen').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab(page, 'Berichten')).toBeFocused();
+  await page.getByRole('textbox', { name: 'Bericht' }).focus();
+  await page.keyboard.type('Hallo studio');
+  await page.getByRole('button', { name: 'Verzenden' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Bericht verzonden!')).toBeVisible();
+  await expectFocusKept(page, 'after Verzenden');
+});
+
+test('a focused control has a ring round the whole of it, a filter select with its chevron too', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page, DEMO.ownedCode);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  await expect(sheet).toBeFocused();
+  await page.keyboard.press('Tab');
+  const select = sheet.getByRole('combobox').first();
+  await expect(select).toBeFocused();
+  // dark inside and white outside: 3:1 against white and against the app's dark grounds alike
+  const ring = await select.evaluate((element) => {
+    const box = element.parentElement!;
+    const style = getComputedStyle(box);
+    return { outline: `${style.outlineStyle} ${style.outlineWidth}`, shadow: style.boxShadow };
+  });
+  expect(ring.outline).toBe('solid 2px');
+  expect(ring.shadow).toContain('rgb(255, 255, 255) 0px 0px 0px 4px');
+});
+
+/**
+ * Every screen of a player of this gender under axe. Where the phone asks for more contrast no
+ * colour is excused; without that wish the given colours stay and their pairs are excused.
+ */
+async function walkUnderAxe(page: Page, gender: 'female' | 'male', more: boolean): Promise<void> {
+  const check = async (screen: string) => {
+    const findings = await scan(page, `${gender}, contrast ${more ? 'more' : 'as given'}: ${screen}`);
+    const found = [
+      ...serious(findings).filter((f) => more || !givenColours(f)),
+      ...findings.filter((f) => f.rule === 'region'),
+    ];
+    expect.soft(describe(found), screen).toBe('');
+  };
+  await expect(codeField(page)).toBeVisible();
+  await check('code screen');
+  await signIn(page, DEMO.freeCodes[0]);
+  await expectOnboarding(page);
+  await check('onboarding: welcome');
+  await turnPage(page, 'next');
+  await nextButton(page).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await check('onboarding: snackbar');
+  await page.getByRole('textbox', { name: 'NAAM' }).fill('Eva van Dijk');
+  await turnPage(page, 'next');
+  await page.getByRole('textbox', { name: 'LEEFTIJD' }).fill('34');
+  await check('onboarding: age');
+  await turnPage(page, 'next');
+  await page.getByRole('button', { name: GENDER_TILE[gender] }).click();
+  await check('onboarding: gender');
+  await turnPage(page, 'next');
+  await turnPage(page, 'next');
+  await check('onboarding: push');
+  await turnPage(page, 'next');
+  await page.getByRole('switch', { name: 'Ik ga akkoord met de privacyverklaring' }).check();
+  await check('onboarding: privacy');
+  await turnPage(page, 'next');
+  await check('onboarding: explanation');
+  await nextButton(page).click();
+  await expectHome(page);
+
+  await expect(page.getByRole('list', { name: 'Ranglijst' }).getByRole('listitem').first()).toBeVisible();
+  await check('tab: rankings');
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  await expect(page.getByRole('dialog', { name: 'Filteren' })).toBeVisible();
+  await check('filter sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await tab(page, 'Berichten').click();
+  await expect(page.getByRole('textbox', { name: 'Bericht' })).toBeVisible();
+  await check('tab: messages');
+  await page.getByRole('button', { name: 'Foto toevoegen' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('photo dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await tab(page, 'Instellingen').click();
+  await expect(page.getByRole('button', { name: 'Spelregels' })).toBeVisible();
+  await check('tab: settings');
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('log-out dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Spelregels' }).click();
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toBeVisible();
+  await check('rules screen');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'SPELUITLEG' })).toHaveCount(0);
+}
+
+for (const gender of ['female', 'male'] as const) {
+  for (const more of [false, true]) {
+    test(`every screen of a ${gender} player under axe, ${more ? 'with more contrast asked for: no colour excused' : 'in the given colours'}`, async ({
+      page,
+      openApp,
+      backoffice,
+    }) => {
+      await page.emulateMedia({ contrast: more ? 'more' : 'no-preference' });
+      await openApp();
+      await walkUnderAxe(page, gender, more);
+
+      await tab(page, 'Spel').click();
+      await expect.poll(() => backoffice.show.connectedPlayers().length).toBe(1);
+      backoffice.show.nextQuestion();
+      backoffice.show.question(0);
+      await expect(page.locator('.question-card__answers.is-running')).toBeVisible();
+      await page.getByRole('button', { name: QUESTIONS[0].answers[0].name }).click();
+      await expect(page.getByRole('button', { name: QUESTIONS[0].answers[0].name })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      const findings = await scan(page, `${gender}, contrast ${more ? 'more' : 'as given'}: game: answered`);
+      // a wrong answer chosen: the reveal shows the red tile beside the green one
+      const wrong = QUESTIONS[0].answers[0].id !== QUESTIONS[0].correctId;
+      backoffice.show.reveal();
+      await expect(page.locator(`.answer[data-state="${wrong ? 'incorrect' : 'correct'}"]`)).toBeVisible();
+      findings.push(
+        ...(await scan(page, `${gender}, contrast ${more ? 'more' : 'as given'}: game: revealed`)),
+      );
+      const found = serious(findings).filter((f) => more || !givenColours(f));
+      expect.soft(describe(found), 'game').toBe('');
+    });
+  }
+}

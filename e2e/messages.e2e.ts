@@ -127,6 +127,8 @@ test('a refused send keeps the text and the photo and shows the server message',
   await expect(page.getByRole('img', { name: 'Gekozen foto' })).toBeVisible();
   await page.getByRole('button', { name: 'Verzenden' }).click();
   await expect(sent(page).getByText('Bericht verzonden!')).toBeVisible();
+  // the failure is over: its snackbar went with it, not four seconds later
+  expect(await page.getByRole('alert').count()).toBe(0);
   expect(backoffice.log.messages).toHaveLength(1);
 });
 

@@ -289,3 +289,17 @@ test('tapping the rankings tab again refreshes averages, own score and ranking',
       ].sort(),
     );
 });
+
+test('"Mijn positie" opens with the own row in view and marked', async ({ page, openApp, snap }) => {
+  await openRankings(page, openApp);
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filteren' });
+  await sheet.getByRole('combobox', { name: 'Posities' }).selectOption({ label: 'Mijn positie' });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  const own = list(page).locator('li[data-own="true"]');
+  await expect(own.locator('.score-row__name')).toHaveText(DEMO.ownedPlayerName);
+  await expect(own).toHaveCSS('background-color', 'rgb(255, 207, 239)');
+  await expect(own).toBeInViewport({ ratio: 1 });
+  await snap('rankings-own-position');
+});

@@ -53,10 +53,17 @@ test('a first-time viewer walks from the code screen through the onboarding to t
   await expectMessage('Vul eerst jouw naam in.');
   await name.fill('x'.repeat(21));
   await expectMessage('Jouw naam mag niet langer zijn dan 20 karakters.');
+  // the snackbar stands above the bar: VOLGENDE and VORIGE stay in sight
+  await settled(page);
+  const bar = await page.locator('.onboarding__bar').boundingBox();
+  const snackbar = await alert.boundingBox();
+  expect(snackbar!.y + snackbar!.height).toBeLessThanOrEqual(bar!.y + 1);
   await name.fill('Eva van Dijk');
   await settled(page);
   await snap('onboarding-name');
   await turnPage(page, 'next');
+  // what was wrong on the page left does not follow to the next one
+  expect(await alert.count()).toBe(0);
 
   const age = page.getByRole('textbox', { name: 'LEEFTIJD' });
   await expect(age).toBeVisible();

@@ -3,6 +3,8 @@
 // entry point named "...ForTests" (the name every test-only hook carries). Built unminified, so names
 // are still there to find.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Rolldown } from 'vite';
 
@@ -35,6 +37,32 @@ it('the production bundle leaves out every piece of test code', { timeout: 120_0
     [...chunk.code.matchAll(/\w*ForTests?\b/g)].map((match) => `${chunk.fileName}: ${match[0]}`),
   );
   expect(hooks).toEqual([]);
+});
+
+/** The source files beside the shipped code that only tests use: fakes, and what imports a test library. */
+function testDoublesInSource(dir = 'src'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return testDoublesInSource(path);
+    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
+    const double =
+      /^fake/.test(entry.name) || /from '(vitest|@testing-library\/[\w-]+)'/.test(readFileSync(path, 'utf8'));
+    return double ? [resolve(path)] : [];
+  });
+}
+
+it('no test double kept beside the shipped code reaches the bundle', { timeout: 120_000 }, async () => {
+  const doubles = testDoublesInSource();
+  // the fakes of the platform and the game connection, the render helper: found, so the check bites
+  expect(doubles.map((path) => path.slice(path.indexOf('/src/')))).toEqual(
+    expect.arrayContaining([
+      '/src/platform/fake.ts',
+      '/src/screens/game/fakeSocket.ts',
+      '/src/testing/render.tsx',
+    ]),
+  );
+  const modules = new Set((await chunksOnce()).flatMap((chunk) => chunk.moduleIds));
+  expect(doubles.filter((path) => modules.has(path))).toEqual([]);
 });
 
 /** The modules of the entry and every chunk it imports statically: what loads before the code screen. */

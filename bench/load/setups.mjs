@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { Redis } from 'ioredis';
-import pg from 'pg';
+import { Redis } from '../../backoffice/src/redis.ts';
+import pg from '../../backoffice/src/db/pg.ts';
 import { startPostgres, startRedis } from '../../backoffice/src/cluster/services.ts';
 
 /** This tree; a baseline's files are another folder with the same layout. */

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { platform } from '../platform/registry';
+import { keepFocus } from './focusKeeper';
 import './navigator.css';
 
 /** fade: the replacing route; standard: the platform's page transition; none: overlays that animate themselves. */
@@ -215,6 +216,8 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
       for (const timer of pending) clearTimeout(timer);
     };
   }, [navigator]);
+
+  useEffect(() => keepFocus(), []);
 
   const topLive = [...routes].reverse().find((r) => !r.leaving && r.replacedBy === null);
 

@@ -181,6 +181,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record(calls.lifecycle, 'leaveApp');
       },
     },
+    textSize: { follow: () => () => undefined },
     keyboard: {
       keepFrame(frame) {
         record(calls.keyboard, 'keepFrame', frame);

@@ -11,6 +11,7 @@ import { createNativePush, createWebPush } from './push';
 import { createNativeServerDate, createWebServerDate } from './serverDate';
 import { createNativeShare, createWebShare } from './share';
 import { createStorage } from './storage';
+import { createNativeTextSize, createWebTextSize } from './textSize';
 import type { Platform } from './types';
 import { createNativeUrlOpener, createWebUrlOpener } from './url';
 
@@ -34,6 +35,7 @@ export type {
   ServerDate,
   ShareFile,
   ShareSheet,
+  TextSize,
   UrlOpener,
 } from './types';
 
@@ -42,6 +44,7 @@ export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     const ios = Capacitor.getPlatform() === 'ios';
     const url = createNativeUrlOpener();
+    const lifecycle = createNativeLifecycle();
     return {
       storage: createStorage(),
       push: createNativePush(ios ? { openLink: (link) => url.open(link) } : {}),
@@ -50,12 +53,13 @@ export function createPlatform(): Platform {
       url,
       device: createNativeDevice(),
       haptics: createNativeHaptics(),
-      lifecycle: createNativeLifecycle(),
+      lifecycle,
       orientation: createNativeOrientation(),
       keepAwake: createNativeKeepAwake(),
       keyboard: ios ? createIosKeyboard() : createAndroidKeyboard(),
       updates: createNativeAppUpdates(),
       serverDate: createNativeServerDate(),
+      textSize: createNativeTextSize(lifecycle, !ios),
     };
   }
   return {
@@ -72,5 +76,6 @@ export function createPlatform(): Platform {
     keyboard: createWebKeyboard(),
     updates: createBrowserAppUpdates(),
     serverDate: createWebServerDate(),
+    textSize: createWebTextSize(),
   };
 }

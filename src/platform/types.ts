@@ -107,6 +107,11 @@ export interface AppUpdates {
   allowUpdate(): () => void;
 }
 
+export interface TextSize {
+  /** Sets the app's text size from the phone's setting and keeps it following; returns the stop. */
+  follow(): () => void;
+}
+
 export interface ServerDate {
   /** The Date header of an answer from `url`, or null where none came or the page reads it itself. */
   read(url: string): Promise<string | null>;
@@ -126,4 +131,5 @@ export interface Platform {
   keyboard: Keyboard;
   updates: AppUpdates;
   serverDate: ServerDate;
+  textSize: TextSize;
 }

@@ -1,5 +1,5 @@
 // The one connection to the game server. Screens subscribe through it; each `on` adds a handler of
-// its own, each `off` removes every handler of its event.
+// its own and returns its unsubscribe, each `off` removes every handler of its event.
 import io from 'socket.io-client';
 import { connectionQuery, GAME_EVENTS, PLAYER_NAMESPACE } from '../../shared/gameProtocol';
 import type { PhoneEventArgs, ServerEventArgs } from '../../shared/gameProtocol';
@@ -15,7 +15,12 @@ import type { LinkWatch } from './linkWatch';
 
 export interface SocketSettings {
   gameServerUrl: string;
+  /** Opens the Socket.IO connection; tests give a connection of their own. */
+  open?: (url: string, options: ConnectOptions) => Connection;
 }
+
+/** Removes the one handler it was returned for. */
+export type Unsubscribe = () => void;
 
 /** The game's events, and those the client itself reports about the connection. */
 const SOCKET_EVENTS = {
@@ -30,8 +35,8 @@ const SOCKET_EVENTS = {
 export const PING_INTERVAL_MS = 10_000;
 export const PING_TIMEOUT_MS = 5_000;
 
-type Connection = SocketIOClient.Socket;
-type ConnectOptions = SocketIOClient.ConnectOpts & { pingInterval: number; pingTimeout: number };
+export type Connection = SocketIOClient.Socket;
+export type ConnectOptions = SocketIOClient.ConnectOpts & { pingInterval: number; pingTimeout: number };
 
 /** The ticket code signs a player in, so it never goes to the log in the clear. */
 const MASKED_CODE = '*****';
@@ -108,7 +113,8 @@ export class Socket {
       // a fresh manager every time, so a connection opened after dispose never reuses the old query
       forceNew: true,
     };
-    this._connection = io(this.settings.gameServerUrl + PLAYER_NAMESPACE, options);
+    const open = this.settings.open ?? io;
+    this._connection = open(this.settings.gameServerUrl + PLAYER_NAMESPACE, options);
     keepDecoding(this._connection.io);
     // the connection's own round trips tell how late a live question arrives
     this.link = watchLink(this._connection.io, {
@@ -189,31 +195,31 @@ export class Socket {
     this._connection.emit(SOCKET_EVENTS.answer, sent.id);
   }
 
-  onConnect(callback: () => void): void {
-    this.onConnectionEvent(SOCKET_EVENTS.connect, 'SOCKET: onConnect', true, callback);
+  onConnect(callback: () => void): Unsubscribe {
+    return this.onConnectionEvent(SOCKET_EVENTS.connect, 'SOCKET: onConnect', true, callback);
   }
 
-  onReconnect(callback: () => void): void {
-    this.onConnectionEvent(SOCKET_EVENTS.reconnect, 'SOCKET: onReconnect', true, callback);
+  onReconnect(callback: () => void): Unsubscribe {
+    return this.onConnectionEvent(SOCKET_EVENTS.reconnect, 'SOCKET: onReconnect', true, callback);
   }
 
-  onDisconnect(callback: () => void): void {
-    this.onConnectionEvent(SOCKET_EVENTS.disconnect, 'SOCKET: onDisconnect', false, callback);
+  onDisconnect(callback: () => void): Unsubscribe {
+    return this.onConnectionEvent(SOCKET_EVENTS.disconnect, 'SOCKET: onDisconnect', false, callback);
   }
 
-  onShowCountdown(callback: (endTime: ServerEventArgs['countdown']) => void): void {
-    this.onInteger(SOCKET_EVENTS.countdown, 'SOCKET: on show countdown', callback);
+  onShowCountdown(callback: (endTime: ServerEventArgs['countdown']) => void): Unsubscribe {
+    return this.onInteger(SOCKET_EVENTS.countdown, 'SOCKET: on show countdown', callback);
   }
 
-  onNextQuestion(callback: () => void): void {
-    this.add(SOCKET_EVENTS.nextQuestion, () => {
+  onNextQuestion(callback: () => void): Unsubscribe {
+    return this.add(SOCKET_EVENTS.nextQuestion, () => {
       console.log('SOCKET: next question');
       callback();
     });
   }
 
-  onQuestion(callback: (question: Question) => void): void {
-    this.add(SOCKET_EVENTS.question, (arg) => {
+  onQuestion(callback: (question: Question) => void): Unsubscribe {
+    return this.add(SOCKET_EVENTS.question, (arg) => {
       const arrivedAt = Date.now();
       console.log('SOCKET: received question');
       if (arg === undefined || arg === null || (isJsonObject(arg) && (arg.question ?? null) === null)) return;
@@ -232,19 +238,19 @@ export class Socket {
     });
   }
 
-  onAnswer(callback: (id: ServerEventArgs['answer']) => void): void {
-    this.onInteger(SOCKET_EVENTS.answer, 'SOCKET: received answer', callback);
+  onAnswer(callback: (id: ServerEventArgs['answer']) => void): Unsubscribe {
+    return this.onInteger(SOCKET_EVENTS.answer, 'SOCKET: received answer', callback);
   }
 
-  onQuestionFinished(callback: () => void): void {
-    this.add(SOCKET_EVENTS.questionFinished, () => {
+  onQuestionFinished(callback: () => void): Unsubscribe {
+    return this.add(SOCKET_EVENTS.questionFinished, () => {
       this.sent = null;
       callback();
     });
   }
 
-  onBreak(callback: () => void): void {
-    this.add(SOCKET_EVENTS.break, () => {
+  onBreak(callback: () => void): Unsubscribe {
+    return this.add(SOCKET_EVENTS.break, () => {
       this.sent = null;
       console.log('SOCKET: received break');
       callback();
@@ -252,9 +258,13 @@ export class Socket {
   }
 
   /** Heartbeat lines: the client gives `ping` no argument, printed as null. */
-  onPingPong(): void {
-    this.add(SOCKET_EVENTS.pong, (latency) => console.log(`pong: ${String(latency)}`));
-    this.add(SOCKET_EVENTS.ping, (arg) => console.log(`ping ${String(arg ?? null)}`));
+  onPingPong(): Unsubscribe {
+    const offPong = this.add(SOCKET_EVENTS.pong, (latency) => console.log(`pong: ${String(latency)}`));
+    const offPing = this.add(SOCKET_EVENTS.ping, (arg) => console.log(`ping ${String(arg ?? null)}`));
+    return () => {
+      offPong();
+      offPing();
+    };
   }
 
   offShowCountdown(): void {
@@ -295,28 +305,38 @@ export class Socket {
     return live;
   }
 
-  private add(event: string, handler: (arg?: unknown) => void): void {
-    this._connection?.on(event, handler);
+  private add(event: string, handler: (arg?: unknown) => void): Unsubscribe {
+    // the connection it was added to: one opened later never had it
+    const connection = this._connection;
+    connection?.on(event, handler);
+    return () => {
+      connection?.off(event, handler);
+    };
   }
 
   private removeAll(event: string): void {
     this._connection?.off(event);
   }
 
-  private onConnectionEvent(event: string, line: string, connected: boolean, callback: () => void): void {
+  private onConnectionEvent(
+    event: string,
+    line: string,
+    connected: boolean,
+    callback: () => void,
+  ): Unsubscribe {
     if (!this._connection) {
       this.isConnected = false;
-      return;
+      return () => undefined;
     }
-    this.add(event, () => {
+    return this.add(event, () => {
       console.log(line);
       this.isConnected = connected;
       callback();
     });
   }
 
-  private onInteger(event: string, line: string, callback: (value: number) => void): void {
-    this.add(event, (arg) => {
+  private onInteger(event: string, line: string, callback: (value: number) => void): Unsubscribe {
+    return this.add(event, (arg) => {
       console.log(line);
       if (typeof arg !== 'number' || !Number.isSafeInteger(arg)) {
         console.log(`SOCKET: ${event} dropped: ${describe(arg)} is not an integer`);

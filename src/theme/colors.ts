@@ -1,10 +1,11 @@
-// Colours that carry meaning across the app.
-export const ACCENT = '#FDAD22';
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const PRIMARY_PURPLE = '#7E2FD6';
-export const LIGHT_ORANGE = '#FFCC80';
-export const TILE_PURPLE = '#9C27B0';
+// Colours that carry meaning across the app. Their values are custom properties in app.css, so
+// that a phone asking for more contrast gets the darker variants everywhere at once.
+export const ACCENT = 'var(--accent-strong)';
+export const GREEN = 'var(--green)';
+export const RED = 'var(--red)';
+export const PRIMARY_PURPLE = 'var(--primary)';
+export const LIGHT_ORANGE = 'var(--light-orange)';
+export const TILE_PURPLE = 'var(--tile-purple)';
 
 export interface GenderColours {
   color: string;
@@ -14,7 +15,22 @@ export interface GenderColours {
 }
 
 export const GENDER_COLOURS: Record<'male' | 'female' | 'other', GenderColours> = {
-  male: { color: '#305ED4', dark: '#1B3882', light: '#C0D1FA', background: 'background_male.jpg' },
-  female: { color: '#D62FA2', dark: '#831A62', light: '#FFCFEF', background: 'background_female.jpg' },
-  other: { color: PRIMARY_PURPLE, dark: '#5215AD', light: '#E4D5F5', background: 'background.jpg' },
+  male: {
+    color: 'var(--male)',
+    dark: 'var(--male-dark)',
+    light: 'var(--male-light)',
+    background: 'background_male.jpg',
+  },
+  female: {
+    color: 'var(--female)',
+    dark: 'var(--female-dark)',
+    light: 'var(--female-light)',
+    background: 'background_female.jpg',
+  },
+  other: {
+    color: PRIMARY_PURPLE,
+    dark: 'var(--other-dark)',
+    light: 'var(--other-light)',
+    background: 'background.jpg',
+  },
 };

@@ -11,12 +11,12 @@ function withGender(gender: unknown): Global {
 
 describe('CustomTheme', () => {
   it.each([
-    ['male', '#305ED4', '#1B3882', '#C0D1FA', 'background_male.jpg'],
-    ['female', '#D62FA2', '#831A62', '#FFCFEF', 'background_female.jpg'],
-    ['unknown', '#7E2FD6', '#5215AD', '#E4D5F5', 'background.jpg'],
-    ['Male', '#7E2FD6', '#5215AD', '#E4D5F5', 'background.jpg'],
-    [null, '#7E2FD6', '#5215AD', '#E4D5F5', 'background.jpg'],
-    ['none', '#7E2FD6', '#5215AD', '#E4D5F5', 'background.jpg'],
+    ['male', 'var(--male)', 'var(--male-dark)', 'var(--male-light)', 'background_male.jpg'],
+    ['female', 'var(--female)', 'var(--female-dark)', 'var(--female-light)', 'background_female.jpg'],
+    ['unknown', 'var(--primary)', 'var(--other-dark)', 'var(--other-light)', 'background.jpg'],
+    ['Male', 'var(--primary)', 'var(--other-dark)', 'var(--other-light)', 'background.jpg'],
+    [null, 'var(--primary)', 'var(--other-dark)', 'var(--other-light)', 'background.jpg'],
+    ['none', 'var(--primary)', 'var(--other-dark)', 'var(--other-light)', 'background.jpg'],
   ])('gender %j', (gender, color, dark, light, image) => {
     const global = withGender(gender);
     expect(CustomTheme.getColor(global)).toBe(color);
@@ -28,6 +28,6 @@ describe('CustomTheme', () => {
   it('follows a new sign-in at the next call', () => {
     const global = withGender('male');
     global.updatePlayer(Player.fromJson({ id: 2, gender: 'female' }));
-    expect(CustomTheme.getColor(global)).toBe('#D62FA2');
+    expect(CustomTheme.getColor(global)).toBe('var(--female)');
   });
 });

@@ -16,6 +16,8 @@ export type SnackKind = 'error' | 'success';
 /** Where snackbars appear: the nearest screen frame that hosts them. */
 export interface SnackbarHost {
   show(text: string, kind: SnackKind): void;
+  /** Takes away an error snackbar whose cause is gone (a later success, the next page). */
+  clearError(): void;
 }
 
 interface Snack {
@@ -39,7 +41,8 @@ export function SnackbarProvider({
   bottomOffset = 0,
 }: {
   children: ReactNode;
-  bottomOffset?: number;
+  /** A CSS length: where the snackbars stand above the frame's bottom (above a bar of controls). */
+  bottomOffset?: number | string;
 }) {
   const [snack, setSnack] = useState<Snack | null>(null);
   const nextId = useRef(1);
@@ -54,7 +57,11 @@ export function SnackbarProvider({
     return () => clearTimeout(timer);
   }, [snack]);
 
-  const host = useMemo<SnackbarHost>(() => ({ show }), [show]);
+  const clearError = useCallback(() => {
+    setSnack((shown) => (shown?.kind === 'error' ? null : shown));
+  }, []);
+
+  const host = useMemo<SnackbarHost>(() => ({ show, clearError }), [show, clearError]);
 
   return (
     <SnackbarContext.Provider value={host}>

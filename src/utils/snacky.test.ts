@@ -24,7 +24,7 @@ describe('userMessage', () => {
 describe('Snacky', () => {
   const host = (): SnackbarHost & { shown: [string, string][] } => {
     const shown: [string, string][] = [];
-    return { shown, show: (text, kind) => shown.push([text, kind]) };
+    return { shown, show: (text, kind) => shown.push([text, kind]), clearError: () => {} };
   };
 
   it('shows errors, exceptions and successes in their colours', () => {

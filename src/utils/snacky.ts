@@ -25,6 +25,9 @@ export const Snacky = {
   exception(host: SnackbarHost | null, text: string): void {
     requireHost(host).show(userMessage(text), 'error');
   },
+  clearError(host: SnackbarHost | null): void {
+    host?.clearError();
+  },
   success(host: SnackbarHost | null, text: string): void {
     requireHost(host).show(text, 'success');
   },

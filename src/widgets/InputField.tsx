@@ -1,7 +1,7 @@
 import type { ChangeEvent, InputHTMLAttributes } from 'react';
 import './InputField.css';
 
-export type KeyboardKind = 'text' | 'name' | 'number';
+export type KeyboardKind = 'text' | 'name' | 'number' | 'code';
 
 export interface TextHolder {
   value: string;
@@ -21,6 +21,8 @@ const KEYBOARD: Record<KeyboardKind, InputHTMLAttributes<HTMLInputElement>> = {
   text: { type: 'text', inputMode: 'text' },
   name: { type: 'text', inputMode: 'text', autoComplete: 'name' },
   number: { type: 'text', inputMode: 'numeric' },
+  // the phone's keyboard offers capitals; what is typed is sent as it is
+  code: { type: 'text', inputMode: 'text', autoCapitalize: 'characters' },
 };
 
 /** The app's single-line text field. */

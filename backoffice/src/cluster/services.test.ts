@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { Redis } from 'ioredis';
-import pg from 'pg';
+import { Redis } from '../redis';
+import pg from '../db/pg';
 import { describe, expect, inject, it } from 'vitest';
 import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';

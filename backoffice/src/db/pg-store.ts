@@ -1,5 +1,5 @@
-import pg from 'pg';
-import type { PoolClient } from 'pg';
+import pg from './pg';
+import type { PoolClient } from './pg';
 import { seedData } from './seed';
 import { newPlayerId } from './store';
 import type {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis } from '../redis';
 import type { Namespace } from 'socket.io';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Fanout, SLICES, sliceRoomOf } from './fanout';

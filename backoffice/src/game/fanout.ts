@@ -1,4 +1,4 @@
-import type { Redis } from 'ioredis';
+import type { Redis } from '../redis';
 import type { Namespace } from 'socket.io';
 import type { ShowSignal } from './live';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis } from '../redis';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO, QUESTIONS, startBackoffice } from '../index';
 import type { Backoffice, BackofficeOptions, QuestionPayload } from '../index';

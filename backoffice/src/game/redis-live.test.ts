@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis } from '../redis';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';

@@ -1,4 +1,4 @@
-import type { Redis, Result } from 'ioredis';
+import type { Redis, Result } from '../redis';
 import { randomBytes } from 'node:crypto';
 import type { RankedRow, Store } from '../db/store';
 import type {

@@ -1,5 +1,7 @@
-/** The card waits this long before the answers slide in. */
-export const LEAD_IN_MS = 3000;
+import { LEAD_IN_MS } from '../../../shared/gameTiming';
+
+/** The card waits this long before the answers slide in (agreed with the app). */
+export { LEAD_IN_MS };
 /** Extra time for a tap that was on its way when the clock ran out. */
 export const SLACK_MS = 2000;
 export const MIN_SHARE = 0.1;

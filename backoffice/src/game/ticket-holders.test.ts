@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis } from '../redis';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { until } from '../testing/helpers';
 import { LocalTicketHolders, RedisTicketHolders } from './ticket-holders';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Redis, Result } from 'ioredis';
+import type { Redis, Result } from '../redis';
 
 /** Ends one connection of this process by its socket id (told why, and for good). */
 export type EndConnection = (socketId: string) => void;

@@ -5,7 +5,7 @@ import { DEFAULT_ALLOWED_ORIGINS, DEMO, startBackoffice } from '../index';
 import type { Backoffice } from '../index';
 import { call, rawRequest } from '../testing/helpers';
 import { originsFromSetting } from './security';
-import io from 'socket.io-client';
+import io from '../testing/socketClient';
 import { PLAYER_NAMESPACE } from '../../../shared/gameProtocol';
 
 let bo: Backoffice;

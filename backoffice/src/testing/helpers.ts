@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import io from 'socket.io-client';
+import io from './socketClient';
 import type { Backoffice } from '../index';
 import { GAME_EVENTS, PLAYER_NAMESPACE } from '../../../shared/gameProtocol';
 

@@ -95,12 +95,15 @@ export function GameScreen() {
 
   useEffect(() => {
     const socket = Socket.instance;
-    socket.onConnect(() => {
-      handle({ type: 'connect' });
-      reconnectAttempts.current = 0;
-    });
-    socket.onReconnect(() => handle({ type: 'reconnect' }));
-    socket.onDisconnect(() => handle({ type: 'disconnect' }));
+    // the connection's own events have no off: each handler is taken back by its unsubscribe
+    const unsubscribes = [
+      socket.onConnect(() => {
+        handle({ type: 'connect' });
+        reconnectAttempts.current = 0;
+      }),
+      socket.onReconnect(() => handle({ type: 'reconnect' })),
+      socket.onDisconnect(() => handle({ type: 'disconnect' })),
+    ];
     socket.onShowCountdown((endTime) => handle({ type: 'countdown', endTime }));
     socket.onNextQuestion(() => handle({ type: 'nextQuestion' }));
     socket.onQuestion((question) => handle({ type: 'question', question }));
@@ -112,7 +115,7 @@ export function GameScreen() {
     });
     socket.onBreak(() => handle({ type: 'break' }));
     return () => {
-      // connect, reconnect and disconnect have no off; their handlers check `mounted`
+      for (const unsubscribe of unsubscribes) unsubscribe();
       socket.offShowCountdown();
       socket.offQuestion();
       socket.offQuestionFinished();

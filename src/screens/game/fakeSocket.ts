@@ -1,12 +1,10 @@
-// Test double of the game connection for component tests: the real Socket object with its
-// operations routed to in-memory handler lists that follow the same rules (on appends, off removes
-// every handler of its event, handlers run in the order they were added).
+// Test double of the game connection for component tests: the real Socket, opened over an in-memory
+// connection in place of Socket.IO's, so its own rules (which handlers an `on` adds, what an `off`
+// removes, what a payload must be) are the ones under test.
+import { EventEmitter } from 'node:events';
 import { vi } from 'vitest';
-import { Question } from '../../models/question';
-import type { Socket } from '../../services/socket';
+import type { Connection, Socket } from '../../services/socket';
 import { resetSocketForTests } from '../../services/socket';
-
-type Handler = (arg?: unknown) => void;
 
 export interface FakeSocket {
   socket: Socket;
@@ -20,81 +18,89 @@ export interface FakeSocket {
   dropConnection(): void;
 }
 
+/** What the Socket uses of a Socket.IO connection, on an emitter: `off` without a handler removes all. */
+function memoryConnection(sentAnswers: number[]): { connection: Connection; events: EventEmitter } {
+  const events = new EventEmitter();
+  const connection = {
+    io: {},
+    connect: () => connection,
+    close: () => connection,
+    on(event: string, handler: (...args: unknown[]) => void) {
+      events.on(event, handler);
+      return connection;
+    },
+    off(event?: string, handler?: (...args: unknown[]) => void) {
+      if (event !== undefined && handler) events.off(event, handler);
+      else events.removeAllListeners(event);
+      return connection;
+    },
+    removeAllListeners() {
+      events.removeAllListeners();
+      return connection;
+    },
+    emit(event: string, ...args: unknown[]) {
+      if (event === 'answer' && typeof args[0] === 'number') sentAnswers.push(args[0]);
+      return connection;
+    },
+  };
+  return { connection: connection as unknown as Connection, events };
+}
+
 export function installFakeSocket({ connected = true }: { connected?: boolean } = {}): FakeSocket {
-  const socket = resetSocketForTests({ gameServerUrl: 'http://127.0.0.1:9' });
-  const handlers = new Map<string, Handler[]>();
   const sentAnswers: number[] = [];
   const connectCalls: [number, string][] = [];
-  let hasConnection = true;
-  const fakeConnection = {} as NonNullable<Socket['connection']>;
+  let events = new EventEmitter();
+  const socket = resetSocketForTests({
+    gameServerUrl: 'http://127.0.0.1:9',
+    open: () => {
+      const opened = memoryConnection(sentAnswers);
+      events = opened.events;
+      return opened.connection;
+    },
+  });
+  // a connection is there from the start, as once the home screen has connected
+  socket.connect(0, '');
+  // the Socket's own bookkeeping handlers (heartbeat, server date) are not the screens'
+  events.removeAllListeners();
   socket.isConnected = connected;
-
-  const add = (event: string, handler: Handler) => {
-    if (!hasConnection) return;
-    handlers.set(event, [...(handlers.get(event) ?? []), handler]);
-  };
-  const removeAll = (event: string) => {
-    if (hasConnection) handlers.delete(event);
-  };
-  const connectionEvent = (event: string, up: boolean) => (callback: () => void) => {
-    if (!hasConnection) {
-      socket.isConnected = false;
-      return;
-    }
-    add(event, () => {
-      socket.isConnected = up;
-      callback();
-    });
-  };
-  const integer = (event: string) => (callback: (value: number) => void) =>
-    add(event, (arg) => {
-      if (typeof arg === 'number' && Number.isSafeInteger(arg)) callback(arg);
-    });
-  const plain = (event: string) => (callback: () => void) => add(event, () => callback());
-
-  vi.spyOn(socket, 'connection', 'get').mockImplementation(() => (hasConnection ? fakeConnection : null));
+  // watched, not replaced: tests read the order of the screens' calls
+  for (const name of [
+    'onConnect',
+    'onReconnect',
+    'onDisconnect',
+    'onShowCountdown',
+    'onNextQuestion',
+    'onQuestion',
+    'onAnswer',
+    'onQuestionFinished',
+    'onBreak',
+    'onPingPong',
+    'offShowCountdown',
+    'offNextQuestion',
+    'offQuestion',
+    'offAnswer',
+    'offQuestionFinished',
+    'offBreak',
+    'offException',
+  ] as const) {
+    vi.spyOn(socket, name);
+  }
+  const connect = socket.connect.bind(socket);
   vi.spyOn(socket, 'connect').mockImplementation((gameId, code) => {
     connectCalls.push([gameId, code]);
-    hasConnection = true;
+    connect(gameId, code);
   });
-  vi.spyOn(socket, 'sendAnswer').mockImplementation((id) => {
-    sentAnswers.push(id);
-  });
-  vi.spyOn(socket, 'onConnect').mockImplementation(connectionEvent('connect', true));
-  vi.spyOn(socket, 'onReconnect').mockImplementation(connectionEvent('reconnect', true));
-  vi.spyOn(socket, 'onDisconnect').mockImplementation(connectionEvent('disconnect', false));
-  vi.spyOn(socket, 'onShowCountdown').mockImplementation(integer('countdown'));
-  vi.spyOn(socket, 'onNextQuestion').mockImplementation(plain('next_question'));
-  vi.spyOn(socket, 'onQuestion').mockImplementation((callback) =>
-    add('question', (arg) => callback(Question.fromJson(arg))),
-  );
-  vi.spyOn(socket, 'onAnswer').mockImplementation(integer('answer'));
-  vi.spyOn(socket, 'onQuestionFinished').mockImplementation(plain('question_finished'));
-  vi.spyOn(socket, 'onBreak').mockImplementation(plain('break'));
-  for (const [name, event] of [
-    ['offShowCountdown', 'countdown'],
-    ['offNextQuestion', 'next_question'],
-    ['offQuestion', 'question'],
-    ['offAnswer', 'answer'],
-    ['offQuestionFinished', 'question_finished'],
-    ['offBreak', 'break'],
-    ['offException', 'exception'],
-  ] as const) {
-    vi.spyOn(socket, name).mockImplementation(() => removeAll(event));
-  }
 
   return {
     socket,
     emit(event, arg) {
-      for (const handler of handlers.get(event) ?? []) handler(arg);
+      events.emit(event, arg);
     },
-    handlerCount: (event) => handlers.get(event)?.length ?? 0,
+    handlerCount: (event) => events.listenerCount(event),
     sentAnswers,
     connectCalls,
     dropConnection() {
-      hasConnection = false;
-      handlers.clear();
-      socket.isConnected = false;
+      socket.dispose();
     },
   };
 }

@@ -1,6 +1,8 @@
+import { LEAD_IN_MS } from '../../../shared/gameTiming';
 import type { Question } from '../../models/question';
 
-export const LEAD_IN_MS = 3000;
+// the lead-in is agreed with the game server
+export { LEAD_IN_MS };
 export const TICK_MS = 100;
 export const SLIDE_MS = 2000;
 

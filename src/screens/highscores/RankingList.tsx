@@ -17,6 +17,8 @@ interface RankingListProps {
   ownColor: string;
   /** The list's height from its last layout; 0 before the first one. */
   viewHeight: RefObject<number>;
+  /** A new list opens with the own row in the middle of the view ("Mijn positie"). */
+  showOwn?: boolean;
 }
 
 /**
@@ -36,7 +38,7 @@ export function rowsInView(scrollTop: number, height: number, count: number): [n
  * of view keep what they showed, and rows not there yet are stood in for by empty space of their
  * height, so the scroll height is right from the first frame.
  */
-export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListProps) {
+export function RankingList({ rows, ownId, ownColor, viewHeight, showOwn = false }: RankingListProps) {
   const global = useGlobal();
   const [done, setDone] = useState<HighScore[]>([]);
   const complete = done === rows;
@@ -62,6 +64,19 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
     };
   }, [complete, rows]);
 
+  const listRef = useRef<HTMLOListElement>(null);
+  const centredFor = useRef<HighScore[] | null>(null);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!showOwn || !complete || !list || centredFor.current === rows) return;
+    centredFor.current = rows;
+    const row = list.querySelector('[data-own]');
+    if (!row) return;
+    const view = list.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    list.scrollTop += box.top - view.top - (view.height - box.height) / 2;
+  }, [showOwn, complete, rows]);
+
   const onScroll = (event: UIEvent<HTMLOListElement>) => {
     scrollTop.current = event.currentTarget.scrollTop;
   };
@@ -86,7 +101,14 @@ export function RankingList({ rows, ownId, ownColor, viewHeight }: RankingListPr
   if (missing > 0) style.paddingBottom = missing * ROW_PITCH_PX + END_SPACE_PX;
   return (
     // focusable, so the list scrolls with the arrow keys too
-    <ol className="highscores__list" aria-label="Ranglijst" tabIndex={0} onScroll={onScroll} style={style}>
+    <ol
+      ref={listRef}
+      className="highscores__list"
+      aria-label="Ranglijst"
+      tabIndex={0}
+      onScroll={onScroll}
+      style={style}
+    >
       {items}
     </ol>
   );

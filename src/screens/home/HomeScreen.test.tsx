@@ -350,14 +350,15 @@ describe('HomeScreen', () => {
     },
   );
 
-  it('closing stops the lifecycle lines and removes the question handlers, not the connection ones', () => {
+  it('closing stops the lifecycle lines and removes the question handlers and its own connection ones', () => {
     const { platform, unmount } = renderWithState(<HomeScreen />, { global: signedIn() });
     expect(platform.listenerCounts().lifecycle).toBe(1);
     unmount();
     expect(platform.listenerCounts().lifecycle).toBe(0);
     expect(fake.handlerCount('next_question')).toBe(0);
     expect(fake.handlerCount('question_finished')).toBe(0);
-    expect(fake.handlerCount('disconnect')).toBe(1);
+    expect(fake.handlerCount('disconnect')).toBe(0);
+    expect(fake.handlerCount('pong')).toBe(0);
     act(() => fake.emit('disconnect'));
   });
 });

@@ -66,9 +66,12 @@ export function HomeScreen() {
     let shown = true;
     const socket = Socket.instance;
     const stopLifecycle = platform().lifecycle.onChange((state) => console.log('app in ' + state));
+    // the connection's own events have no off: the screen takes back its handlers one by one
+    const unsubscribes: (() => void)[] = [];
     const close = () => {
       shown = false;
       stopLifecycle();
+      for (const unsubscribe of unsubscribes) unsubscribe();
       socket.offNextQuestion();
       socket.offQuestion();
       socket.offQuestionFinished();
@@ -88,11 +91,13 @@ export function HomeScreen() {
       setQuestionRunning(running);
     };
     const gameTab = tabs.findIndex((tab) => tab.key === 'game');
-    socket.onConnect(() => {});
-    socket.onDisconnect(() => {
-      if (shown) lock(false);
-    });
-    socket.onPingPong();
+    unsubscribes.push(
+      socket.onConnect(() => {}),
+      socket.onDisconnect(() => {
+        if (shown) lock(false);
+      }),
+      socket.onPingPong(),
+    );
     const showQuestion = () => {
       // a dialog, the filter sheet or the rules screen must not hide the question
       navigator.popToFirst();

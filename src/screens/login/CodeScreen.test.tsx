@@ -55,6 +55,14 @@ describe('CodeScreen', () => {
     }
   });
 
+  it('asks the phone for a keyboard of capitals, and sends a code typed in small letters as typed', async () => {
+    const check = vi.spyOn(Network, 'check').mockResolvedValue(undefined);
+    renderWithState(<CodeScreen />);
+    expect(field()).toHaveAttribute('autocapitalize', 'characters');
+    await act(async () => type('demo2'));
+    expect(check.mock.calls[0][0]).toBe('demo2');
+  });
+
   it('empties the field, shows the spinner and starts no second check while one runs', async () => {
     let answer: (player: Player | undefined) => void = () => {};
     const check = vi.spyOn(Network, 'check').mockReturnValue(new Promise((resolve) => (answer = resolve)));

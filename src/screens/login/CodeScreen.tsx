@@ -90,7 +90,7 @@ export function CodeScreen() {
             <div className="code-screen__field-box">
               <InputField
                 hint="CODE"
-                keyboardKind="text"
+                keyboardKind="code"
                 controller={codeController}
                 onChange={_checkCode}
                 label="Spelcode"

@@ -1,46 +1,17 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-} from 'react';
-import { config } from '../../config';
-import { useNavigator } from '../../navigation/navigator';
-import { showDialog } from '../../navigation/dialog';
-import { platform } from '../../platform/registry';
-import { PlatformError, type PhotoSource, type PickedPhoto } from '../../platform/types';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { useGlobal } from '../../services/global';
-import { failureMessage, Network } from '../../services/network';
-import { ACCENT, RED } from '../../theme/colors';
+import { RED } from '../../theme/colors';
 import { CustomTheme } from '../../theme/customTheme';
 import { ICON } from '../../theme/icons';
 import { dismissKeyboard } from '../../utils/focus';
-import { useSnackbarHost } from '../../utils/snackbar';
-import { FALLBACK_MESSAGE } from '../../services/refusalText';
-import { Snacky } from '../../utils/snacky';
-import { useMounted } from '../../utils/useMounted';
 import { Background } from '../../widgets/Background';
 import { BusyOverlay } from '../../widgets/BusyOverlay';
 import { Icon } from '../../widgets/Icon';
-import { useTextHolder } from '../../widgets/useTextHolder';
 import { countCharacters, cutToCharacters } from './characters';
-import { chatLink } from './chatLink';
-import { PHOTO_DIALOG_TITLE, PhotoSelectionDialog } from './PhotoSelectionDialog';
+import { MAX_MESSAGE_LENGTH, useMessageState } from './messageState';
 import './MessageScreen.css';
 
-export const MAX_MESSAGE_LENGTH = 200;
-
-export const SEND_FAILED = 'Het inzenden is mislukt, probeer het later nogmaals.';
-export const EMPTY_MESSAGE = 'Typ eerst een bericht voor je het kunt verzenden.';
-export const NO_WHATSAPP =
-  'Om contact op te nemen dient het apparaat over een met nummer gekoppelde Whatsapp installatie te beschikken.';
-const NO_ACCESS: Record<PhotoSource, string> = {
-  camera: 'Er is iets misgegaan, de app heeft geen toegang tot de camera.',
-  gallery: 'Er is iets misgegaan, de app heeft geen toegang tot de galerij.',
-};
+export { EMPTY_MESSAGE, MAX_MESSAGE_LENGTH, NO_WHATSAPP, SEND_FAILED } from './messageState';
 
 const SENTENCE =
   'Wij kunnen niet reageren op jouw ingestuurde berichtje, heb je vragen neem dan contact met ons op via de ';
@@ -51,26 +22,22 @@ const SENT_TEXT =
 
 const CONTROLS = 'input, textarea, select, button, a, [role="button"]';
 
-function releasePreview(photo: PickedPhoto | undefined): void {
-  if (photo?.previewUrl.startsWith('blob:')) URL.revokeObjectURL(photo.previewUrl);
-}
-
 /** The messages tab: a text with an optional photo to the studio, and the helpdesk chat link. */
 export function MessageScreen() {
   const global = useGlobal();
-  const navigator = useNavigator();
-  const snackbar = useSnackbarHost();
-  const mounted = useMounted();
-  const messageController = useTextHolder();
-  const [imageFile, setImageFile] = useState<PickedPhoto | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [isSent, setIsSent] = useState(false);
-  const sending = useRef(false);
+  const {
+    messageController,
+    imageFile,
+    busy,
+    isSent,
+    setIsSent,
+    sendMessage,
+    showSelectionDialog: _showSelectionDialog,
+    removeImageFile: _removeImageFile,
+    launchWhatsApp,
+  } = useMessageState();
   const field = useRef<HTMLTextAreaElement>(null);
   const counterId = useId();
-
-  // a photo's preview lives as long as the photo is chosen
-  useEffect(() => () => releasePreview(imageFile), [imageFile]);
 
   // the field grows with its text up to five lines, then scrolls; an empty one is one line high
   // without measuring, so opening the home screen with this tab hidden forces no layout
@@ -82,96 +49,6 @@ export function MessageScreen() {
     element.style.height = 'auto';
     element.style.height = `${element.scrollHeight}px`;
   }, [messageController.value]);
-
-  const sendMessage = async () => {
-    if (sending.current) return;
-    const player = global.player;
-    const game = global.game;
-    if (player?.id === undefined || game?.id === undefined) {
-      Snacky.error(snackbar, SEND_FAILED);
-      return;
-    }
-    const text = messageController.value;
-    if (text === '') {
-      Snacky.error(snackbar, EMPTY_MESSAGE);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await Network.message(text, imageFile?.bytes, player.id, game.id);
-      if (!mounted.current) return;
-      messageController.set('');
-      setBusy(false);
-      setIsSent(true);
-      setImageFile(undefined);
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusy(false);
-      Snacky.exception(snackbar, failureMessage(error));
-    } finally {
-      sending.current = false;
-    }
-  };
-
-  const pickPhoto = async (source: PhotoSource, close: () => void) => {
-    try {
-      const photo = await platform().photos.pick(source);
-      if (mounted.current) setImageFile(photo);
-      close();
-    } catch (error) {
-      close();
-      if (!mounted.current) return;
-      const code = error instanceof PlatformError ? error.code : undefined;
-      // backing out of the camera or the gallery is no failure
-      if (code === 'cancelled') return;
-      console.log(`photo from ${source} failed: ${String(error)}`);
-      Snacky.error(snackbar, code === 'photo_access_denied' ? NO_ACCESS[source] : FALLBACK_MESSAGE);
-    }
-  };
-
-  const _showSelectionDialog = () => {
-    // one picker at a time, however often a tile is tapped
-    let picking = false;
-    const run = (source: PhotoSource, close: () => void) => {
-      if (picking) return;
-      picking = true;
-      void pickPhoto(source, close).finally(() => {
-        picking = false;
-      });
-    };
-    const _openCamera = (close: () => void) => run('camera', close);
-    const _openGallery = (close: () => void) => run('gallery', close);
-    void showDialog(
-      navigator,
-      (close) => (
-        <PhotoSelectionDialog onCamera={() => _openCamera(close)} onGallery={() => _openGallery(close)} />
-      ),
-      { background: ACCENT, label: PHOTO_DIALOG_TITLE, maxWidth: 400 },
-    );
-  };
-
-  const _removeImageFile = () => {
-    if (mounted.current) setImageFile(undefined);
-  };
-
-  const launchWhatsApp = async ({ message = '' }: { message?: string } = {}) => {
-    const link = chatLink({
-      number: config.helpdeskNumber,
-      host: config.chatLinkHost,
-      ios: platform().device.isIOS(),
-      message,
-    });
-    try {
-      if (await platform().url.canOpen(link)) {
-        await platform().url.open(link);
-      } else if (mounted.current) {
-        Snacky.error(snackbar, NO_WHATSAPP);
-      }
-    } catch (error) {
-      console.log('opening the helpdesk chat failed: ' + String(error));
-    }
-  };
 
   const onBackgroundClick = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS)) return;

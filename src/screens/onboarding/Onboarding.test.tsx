@@ -182,7 +182,7 @@ describe('Onboarding', () => {
     for (const tile of [female, male, unknown]) expect(tile).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(female);
     expect(female).toHaveAttribute('aria-pressed', 'true');
-    expect(female).toHaveStyle({ background: '#FDAD22' });
+    expect(female).toHaveStyle({ background: 'var(--accent-strong)' });
     expect(male).toHaveStyle({ background: '#fff' });
     fireEvent.click(unknown);
     expect(female).toHaveAttribute('aria-pressed', 'false');

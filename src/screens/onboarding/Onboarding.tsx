@@ -7,7 +7,7 @@ import { failureMessage, Network } from '../../services/network';
 import { FALLBACK_MESSAGE } from '../../services/refusalText';
 import { BACKGROUND } from '../../theme/assets';
 import { dismissKeyboard } from '../../utils/focus';
-import { useSnackbarHost } from '../../utils/snackbar';
+import { SnackbarProvider, useSnackbarHost } from '../../utils/snackbar';
 import { Snacky } from '../../utils/snacky';
 import { useMounted } from '../../utils/useMounted';
 import { Background } from '../../widgets/Background';
@@ -65,6 +65,18 @@ export function circleBar(active: boolean, key?: number): ReactNode {
 
 /** The eight-page registration of a new player for the ticket just checked. */
 export function Onboarding() {
+  return (
+    // its snackbars stand above the bar of VORIGE and VOLGENDE, never over them
+    <SnackbarProvider bottomOffset={BAR_HEIGHT}>
+      <OnboardingFlow />
+    </SnackbarProvider>
+  );
+}
+
+/** The height of the bottom bar, as in the CSS. */
+const BAR_HEIGHT = '3rem';
+
+function OnboardingFlow() {
   const global = useGlobal();
   const navigator = useNavigator();
   const snackbar = useSnackbarHost();
@@ -97,9 +109,13 @@ export function Onboarding() {
     const focused = document.activeElement;
     const inField = focused instanceof HTMLInputElement && !!pageRefs.current[from]?.contains(focused);
     if (!keepField) dismissKeyboard();
+    // what was wrong on the page left is no longer the question
+    Snacky.clearError(snackbar);
     // the page moved to stops being inert before it takes the focus
     flushSync(() => setTargetPage(to));
     if (keepField && inField) pageRefs.current[to]?.querySelector('input')?.focus({ preventScroll: true });
+    // otherwise reading goes on at the new page, and Tab reaches its first control next
+    else pageRefs.current[to]?.focus({ preventScroll: true });
     pageController.animateToPage(to);
   };
 
@@ -161,7 +177,7 @@ export function Onboarding() {
   };
 
   return (
-    <main className="onboarding" onClick={onBackgroundTap}>
+    <main className="onboarding" tabIndex={-1} onClick={onBackgroundTap}>
       <Background image={BACKGROUND} />
       <div className="safe-area">
         <div
@@ -181,6 +197,7 @@ export function Onboarding() {
                 }}
                 className="onboarding__page"
                 style={{ left: `${index * 100}%` }}
+                tabIndex={-1}
                 inert={index !== targetPage}
                 aria-hidden={index !== targetPage}
                 data-page={key}

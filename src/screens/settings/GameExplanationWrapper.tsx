@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { useRoute } from '../../navigation/navigator';
+import { useModalFocus } from '../../navigation/useModalFocus';
 import { useGlobal } from '../../services/global';
 import { ACCENT } from '../../theme/colors';
 import { CustomTheme } from '../../theme/customTheme';
@@ -12,8 +14,11 @@ import './SettingsScreen.css';
 export function GameExplanationWrapper() {
   const global = useGlobal();
   const route = useRoute();
+  const screen = useRef<HTMLElement>(null);
+  // takes the focus, Escape is the back action, and the focus goes back to the opener on close
+  useModalFocus(screen, () => route.close());
   return (
-    <main className="explanation-wrapper">
+    <main className="explanation-wrapper" ref={screen} tabIndex={-1}>
       <Background image={CustomTheme.getBackgroundImage(global)} />
       <div className="safe-area">
         <div className="explanation-wrapper__header">
@@ -28,7 +33,10 @@ export function GameExplanationWrapper() {
           <h1 className="explanation-wrapper__title">SPELUITLEG</h1>
           <div className="explanation-wrapper__spacer" />
         </div>
-        <GameRulesWidget />
+        {/* focusable, so the rules scroll with the keys where they do not fit */}
+        <div className="explanation-wrapper__body" tabIndex={0}>
+          <GameRulesWidget />
+        </div>
       </div>
     </main>
   );

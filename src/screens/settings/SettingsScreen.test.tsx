@@ -44,9 +44,9 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['female', 'rgb(214, 47, 162)', 'background_female.jpg'],
-    ['male', 'rgb(48, 94, 212)', 'background_male.jpg'],
-    ['unknown', 'rgb(126, 47, 214)', 'background.jpg'],
+    ['female', 'var(--female)', 'background_female.jpg'],
+    ['male', 'var(--male)', 'background_male.jpg'],
+    ['unknown', 'var(--primary)', 'background.jpg'],
   ])(
     'a %s player sees the gender colour on the buttons and the gender background',
     (gender, colour, image) => {
@@ -127,6 +127,6 @@ describe('GameRulesWidget', () => {
       '6.',
     ]);
     expect(text.endsWith('in de gaten zodat je niets mist.')).toBe(true);
-    expect(screen.getByText('#Talvoreen')).toHaveStyle({ fontSize: '17px' });
+    expect(screen.getByText('#Talvoreen')).toHaveStyle({ fontSize: '1.0625rem' });
   });
 });

@@ -3,7 +3,12 @@ import { LOGO } from '../../../theme/assets';
 import { CountdownTimer } from '../../../utils/countdownTimer';
 import './gameViews.css';
 
-const TEXT_STYLE = { color: '#fff', fontWeight: 700, fontSize: 25, fontFamily: 'Roboto, sans-serif' };
+const TEXT_STYLE = {
+  color: '#fff',
+  fontWeight: 700,
+  fontSize: '1.5625rem',
+  fontFamily: 'Roboto, sans-serif',
+};
 
 /** The logo and the time left until the game starts. */
 export function GameCountdownWidget({ endTime, onEnd }: { endTime: number; onEnd: () => void }) {

@@ -187,15 +187,11 @@ describe('tiles', () => {
     names.map((name) => (screen.getByRole('button', { name }) as HTMLElement).style.background);
   const NAMES = ['Amsterdam', 'Rotterdam', 'Utrecht', 'Den Haag'];
   const white = 'rgb(255, 255, 255)';
-  const rgb = (hex: string) => {
-    const n = parseInt(hex.slice(1), 16);
-    return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
-  };
 
   it('start white with the gender colour as text', () => {
     const { tile } = renderCard();
     expect(colours(NAMES)).toEqual([white, white, white, white]);
-    expect(tile('Amsterdam').style.color).toBe(rgb(GENDER_COLOURS.female.color));
+    expect(tile('Amsterdam').style.color).toBe(GENDER_COLOURS.female.color);
   });
 
   it('a tap gives a heavy haptic, logs, sends the id once, turns the tile to the accent and locks all', () => {
@@ -205,7 +201,7 @@ describe('tiles', () => {
     expect(platform.calls.haptics).toEqual([{ method: 'heavyImpact', args: [] }]);
     expect(log).toHaveBeenCalledWith('tapped 12');
     expect(fake.sentAnswers).toEqual([12]);
-    expect(colours(NAMES)).toEqual([white, rgb(ACCENT), white, white]);
+    expect(colours(NAMES)).toEqual([white, ACCENT, white, white]);
     expect(tile('Rotterdam').style.color).toBe(white);
     for (const name of NAMES) expect(tile(name)).toHaveAttribute('aria-disabled', 'true');
     tap(tile('Rotterdam'));
@@ -289,10 +285,10 @@ describe('tiles', () => {
   });
 
   it.each([
-    ['no tap', undefined, 13, [white, white, rgb(GREEN), white]],
-    ['a wrong choice', 'Amsterdam', 13, [rgb(RED), white, rgb(GREEN), white]],
-    ['the right choice', 'Utrecht', 13, [white, white, rgb(GREEN), white]],
-    ['an id that matches no answer', 'Amsterdam', 99, [rgb(RED), white, white, white]],
+    ['no tap', undefined, 13, [white, white, GREEN, white]],
+    ['a wrong choice', 'Amsterdam', 13, [RED, white, GREEN, white]],
+    ['the right choice', 'Utrecht', 13, [white, white, GREEN, white]],
+    ['an id that matches no answer', 'Amsterdam', 99, [RED, white, white, white]],
   ])('the server answer after %s', (_name, chosen, correct, expected) => {
     const { tile } = renderCard();
     advance(LEAD_IN_AND_SLIDE);

@@ -2,7 +2,7 @@ import './GameRulesWidget.css';
 
 interface Run {
   text: string;
-  /** Accent runs are heavier and in the accent colour, at their own size. */
+  /** Accent runs are heavier and in the accent colour, at their own size (in px at the standard text size). */
   accentSize?: number;
 }
 
@@ -39,7 +39,7 @@ export function GameRulesWidget() {
         run.accentSize === undefined ? (
           <span key={index}>{run.text}</span>
         ) : (
-          <span key={index} className="game-rules__accent" style={{ fontSize: run.accentSize }}>
+          <span key={index} className="game-rules__accent" style={{ fontSize: `${run.accentSize / 16}rem` }}>
             {run.text}
           </span>
         ),

@@ -14,6 +14,7 @@ import type { ClusterMessage, WorkerConfig } from './protocol';
 import { originsFromSetting } from '../http/security';
 
 const MAX_WORKERS = 8;
+const DRAIN_LIMIT_MS = 60_000;
 
 function fail(message: string): never {
   console.error(message);
@@ -76,7 +77,8 @@ async function runPrimary(): Promise<void> {
       ({ worker }) =>
         new Promise<void>((resolve) => {
           if (worker.isDead()) return resolve();
-          const force = setTimeout(() => worker.process.kill('SIGKILL'), 5000);
+          // a worker drains first: its phones go to the other hosts a slice at a time
+          const force = setTimeout(() => worker.process.kill('SIGKILL'), DRAIN_LIMIT_MS);
           worker.once('exit', () => {
             clearTimeout(force);
             resolve();
@@ -224,13 +226,13 @@ async function runWorker(): Promise<void> {
   // Ctrl-C reaches every process; the primary stops the workers in order
   process.on('SIGINT', () => undefined);
   let closing = false;
-  const close = () => {
+  const close = (drain: boolean) => {
     if (closing) return;
     closing = true;
-    void bo.close().finally(() => process.exit(0));
+    void (drain ? bo.drain() : bo.close()).finally(() => process.exit(0));
   };
-  process.on('SIGTERM', close);
-  process.on('disconnect', close);
+  process.on('SIGTERM', () => close(true));
+  process.on('disconnect', () => close(false));
 }
 
 if (cluster.isPrimary) await runPrimary();

@@ -324,6 +324,10 @@ export class PgStore implements Store {
     );
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM games', []);
     return row!.n === 0;

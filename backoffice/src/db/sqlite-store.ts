@@ -197,6 +197,10 @@ export class SqliteStore implements Store {
       .run(state);
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async isEmpty(): Promise<boolean> {
     return isEmpty(this.db);
   }

@@ -47,6 +47,11 @@ export class GameServer {
   private readonly fanout: Fanout;
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
+  /** Cut off from the cluster, or going away: phones are sent to the other hosts. */
+  private elsewhere = false;
+  /** Answers read from the phones and not yet decided. */
+  private readonly answering = new Set<Promise<void>>();
+  private readonly released = new WeakSet<Socket>();
   events: GameServerEvents | undefined;
   /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
   readonly ready: Promise<void>;
@@ -73,7 +78,10 @@ export class GameServer {
       // them either.
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
-        callback(null, this.accepting && (origin === undefined || allowedOrigins.has(origin)));
+        callback(
+          null,
+          this.accepting && !this.elsewhere && (origin === undefined || allowedOrigins.has(origin)),
+        );
       },
     });
     const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
@@ -109,9 +117,7 @@ export class GameServer {
         this.connections.delete(socket.id);
         holders.release(connection.ticketId, socket.id);
       });
-      socket.on(GAME_EVENTS.answer, (answer: unknown) =>
-        this.handle('answer', this.events?.onAnswer(connection, answer)),
-      );
+      socket.on(GAME_EVENTS.answer, (answer: unknown) => this.answered(connection, answer));
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.
       this.handle('takeover', holders.claim(connection.ticketId, socket.id));
@@ -168,8 +174,27 @@ export class GameServer {
     return undefined;
   }
 
+  private answered(connection: PlayerConnection, answer: unknown): void {
+    const work = this.events?.onAnswer(connection, answer);
+    if (!work) return;
+    this.answering.add(work);
+    const done = () => this.answering.delete(work);
+    work.then(done, done);
+    this.handle('answer', work);
+  }
+
+  /** Resolves once every answer read so far has been decided. */
+  async answersRead(): Promise<void> {
+    while (this.answering.size > 0) await Promise.allSettled([...this.answering]);
+  }
+
   private handle(what: string, work: Promise<void> | undefined): void {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
+  }
+
+  /** Resolves once a note comes back through the subscriber of the broadcasts (readiness). */
+  broadcastsHeard(): Promise<void> {
+    return this.fanout.heard();
   }
 
   /** `handler` hears the show's signals of every process, in order with the broadcasts. */
@@ -214,6 +239,31 @@ export class GameServer {
 
   start(): void {
     this.accepting = true;
+  }
+
+  /**
+   * Sends the phones to the other hosts: new ones are turned away at the handshake (their clients retry, through
+   * the load balancer), and with `dropNow` every connected one is ended as a lost connection would be.
+   */
+  sendElsewhere(dropNow: boolean): void {
+    this.elsewhere = true;
+    if (dropNow) for (const socket of [...this.nsp.sockets.values()]) socket.conn.close();
+  }
+
+  /** Takes phones again once this process is back in the cluster. */
+  takePhonesAgain(): void {
+    this.elsewhere = false;
+  }
+
+  /** Ends up to `count` phones' connections as a lost connection would (their clients come back elsewhere); resolves to how many are left. */
+  release(count: number): number {
+    // a closed connection leaves the namespace a moment later
+    const sockets = [...this.nsp.sockets.values()].filter((socket) => !this.released.has(socket));
+    for (const socket of sockets.slice(0, count)) {
+      this.released.add(socket);
+      socket.conn.close();
+    }
+    return Math.max(0, sockets.length - count);
   }
 
   /** Ends every connection for good: the clients are told so and do not come back on their own. */

@@ -65,6 +65,7 @@ async function nextQuestionReached(fleet) {
 /** The fault itself; resolves once it is over (the host back in the balancer where it comes back). */
 async function makeFault(fleet, fault) {
   const [first, second, third] = fleet.offices;
+  if (fault === 'none') return;
   if (fault === 'kill') {
     await second.kill();
     return;
@@ -91,10 +92,14 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
   await everyLoader(fleet, { type: 'next-questions', reset: true });
   await studio(fleet, 'next-question');
   await nextQuestionReached(fleet);
+  const cpuBefore = fleet.cpuMs();
   const payload = await studio(fleet, 'question');
   const askedAt = payload.asked_at;
   const { askingId } = await fleet.agent.ask({ type: 'asking' });
   const windowEnd = askedAt + LEAD_IN_MS + payload.question.duration * 1000;
+  // the question is out before the answers open: the back offices' CPU until then is its sending
+  await sleep(askedAt + LEAD_IN_MS - 500 - Date.now());
+  const sendCpuMs = fleet.cpuMs() - cpuBefore;
   await sleep(askedAt + LEAD_IN_MS + FAULT_AFTER_MS - Date.now());
   const faultAt = Date.now();
   await makeFault(fleet, fault);
@@ -124,6 +129,8 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
   const moves = await everyLoader(fleet, { type: 'reconnects' });
   return {
     fault,
+    latencies: reports.flatMap((r) => r.latencies),
+    sendCpuMs,
     taps: sent.length,
     counted: answers.size,
     lost,

@@ -60,6 +60,18 @@ function childrenOf(pid) {
   }
 }
 
+const TICKS_PER_MS = 100 / 1000;
+
+/** User and system CPU time of a process, in ms (0 once it is gone). */
+function cpuMsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_MS;
+  } catch {
+    return 0;
+  }
+}
+
 /** A server of the fleet (Redis, PostgreSQL) on its host's address. */
 async function serverIn(host, kind, port) {
   const child = host.spawn(process.execPath, ['--import', 'tsx', SERVER, kind, host.address, String(port)], {
@@ -82,6 +94,10 @@ function backOffice(host, { redisUrl, databaseUrl, workers, players }) {
     host,
     name: host.name,
     url: `http://${host.address}:${BACKOFFICE_PORT}`,
+    /** The primary and its workers. */
+    pids() {
+      return office.running ? [child.pid, ...childrenOf(child.pid)] : [];
+    },
     get running() {
       return Boolean(child && child.exitCode === null && child.signalCode === null);
     },
@@ -237,6 +253,8 @@ export async function startFleet({ workers = 1, loadHosts = 2, players = 1000, q
       loaders,
       agent,
       haproxy: () => haproxyStates(statsSocket),
+      /** CPU time the back offices' processes have used so far, in ms. */
+      cpuMs: () => offices.flatMap((office) => office.pids()).reduce((sum, pid) => sum + cpuMsOf(pid), 0),
       /** Waits until HAProxy holds this many back offices up (all by default). */
       async balanced(count = offices.length, timeoutMs = 60_000) {
         const deadline = Date.now() + timeoutMs;

@@ -1,7 +1,7 @@
 // A fleet on this machine: network namespaces of the lab (e2e/support/netLab.mjs) as hosts, with a Redis
 // host, a PostgreSQL host, back-office hosts each running the cluster mode, a load balancer with HAProxy
 // (the example configuration in backoffice/deploy/) and load hosts for the simulated phones. Links between
-// the hosts have 0.5 ms ± 0.2 one way, the phones' 30 ms ± 10; cuts are nftables rules. Root only; all of
+// the hosts have about a millisecond (below), the phones' 30 ms ± 10; cuts are nftables rules. Root only; all of
 // it goes at close(), on exit, on Ctrl-C and on an error.
 import { createConnection } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -34,9 +34,13 @@ const AGENT = here('./agent.mjs');
 const PHONES = here('../../bench/load/phones.mjs');
 
 const oneWay = (typicalMs, spreadMs) => ({ up: { typicalMs, spreadMs }, down: { typicalMs, spreadMs } });
-/** Each host's wire to the lab's core: two of them between hosts, 0.5 ms ± 0.2. */
-const HOST_LINK = oneWay(0.25, 0.1);
-/** A load host's wire: its phones are 30 ms ± 10 from the load balancer. */
+/**
+ * Each host's wire to the lab's core, delayed toward the core only, so a frame between two hosts crosses
+ * one delay. wirefilter delays in whole milliseconds (0.5 is none), and 1 ± 1 gives a round trip of about
+ * 1.5 ms (0.4 to 4): the nearest it comes to 0.5 ms ± 0.2 one way.
+ */
+const HOST_LINK = { up: { typicalMs: 1, spreadMs: 1 }, down: { typicalMs: 0, spreadMs: 0 } };
+/** A load host's wire: its phones are 30 ms ± 10 one way from the load balancer. */
 const PHONE_LINK = oneWay(30, 10);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

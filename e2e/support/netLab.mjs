@@ -51,8 +51,9 @@ async function appears(path, what, timeoutMs = 5000) {
 const delayArg = ({ typicalMs, spreadMs }) => `${typicalMs}+${spreadMs}`;
 
 /**
- * Builds a lab; `name` starts every name it makes (default `qv`). `create()` resolves to { host, close }: host(name, link) makes a namespace with an
- * address on the lab's network and a link to the core with its delays; close() ends it all.
+ * Builds a lab. `create()` resolves to { host, close }: host(name, link) makes a namespace with an
+ * address on the lab's network and a link to the core with its delays; close() ends it all. `name` starts
+ * every name the lab makes (default `qv`).
  */
 export async function createLab({ name = 'qv' } = {}) {
   const prefix = `${name}-${randomBytes(2).toString('hex')}`;

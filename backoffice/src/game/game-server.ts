@@ -255,7 +255,7 @@ export class GameServer {
     this.elsewhere = false;
   }
 
-  /** Ends up to `count` phones' connections as a lost connection would (their clients come back elsewhere); resolves to how many are left. */
+  /** Ends up to `count` phones' connections as a lost connection would (their clients come back elsewhere); returns how many are left. */
   release(count: number): number {
     // a closed connection leaves the namespace a moment later
     const sockets = [...this.nsp.sockets.values()].filter((socket) => !this.released.has(socket));

@@ -106,6 +106,24 @@ describe('health endpoints, draining', () => {
     expect(Math.max(...droppedAt) - Math.min(...droppedAt)).toBeGreaterThanOrEqual(150);
     expect(bo.log.answers.filter((a) => a.accepted)).toHaveLength(count);
   });
+  it('takes an answer already on its way as it sends the phones away', async () => {
+    const count = 30;
+    bo = await startBackoffice({
+      port: 0,
+      quiet: true,
+      extraPlayers: count,
+      drainPhonesPerSecond: 1_000_000,
+    });
+    for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
+    await Promise.all(phones.map(connected));
+    await bo.show.nextQuestion();
+    const asked = (await bo.show.question()) as QuestionPayload;
+    await until(() => phones.every((p) => p.events.some((e) => e.event === 'question')), 'the question');
+    for (const p of phones) p.socket.emit(GAME_EVENTS.answer, asked.question.answers![0].id);
+    // every phone at once, while the answers are still on their way
+    await bo.drain();
+    expect(bo.log.answers.filter((a) => a.accepted)).toHaveLength(count);
+  });
 });
 
 describe.runIf(servers)('a process cut off from Redis', () => {

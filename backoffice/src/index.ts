@@ -108,6 +108,8 @@ export interface BackofficeOptions {
 
 /** A draining process ends its phones' connections in steps this far apart. */
 const DRAIN_STEP_MS = 100;
+/** How long a draining process waits for its last phones to close. */
+const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
 
 let defaults: BackofficeOptions = {};
@@ -352,6 +354,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         httpServer.close();
         await gameServer.answersRead();
         while (gameServer.release(perStep) > 0) await sleep(DRAIN_STEP_MS);
+        // the last ones' closing handshakes, and with them the answers they had on their way
+        for (let waited = 0; gameServer.phoneCount > 0 && waited < DRAIN_LAST_MS; waited += DRAIN_STEP_MS)
+          await sleep(DRAIN_STEP_MS);
         await gameServer.answersRead();
         await show.settled();
         await close();

@@ -40,6 +40,26 @@ function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undef
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The WebSocket under a phone's connection, when it has one. */
+interface WebSocketTransport {
+  name: string;
+  socket?: { close(code?: number): void };
+}
+
+/** The WebSocket close code of a server going down. */
+const GOING_AWAY = 1001;
+
+/**
+ * Ends a phone's connection as a lost one, so its client comes back by itself: with the WebSocket's closing
+ * handshake, which reads on until the phone's close frame, so an answer already on its way is still taken.
+ * Ending the transport at once would drop it.
+ */
+function sendAway(socket: Socket): void {
+  const transport = socket.conn.transport as unknown as WebSocketTransport;
+  if (transport.name === 'websocket' && transport.socket) transport.socket.close(GOING_AWAY);
+  else socket.conn.close();
+}
+
 /** The Socket.IO side: the phones' namespace, the ticket check on joining, and the rooms per game. */
 export class GameServer {
   readonly io: Server;
@@ -247,7 +267,7 @@ export class GameServer {
    */
   sendElsewhere(dropNow: boolean): void {
     this.elsewhere = true;
-    if (dropNow) for (const socket of [...this.nsp.sockets.values()]) socket.conn.close();
+    if (dropNow) for (const socket of [...this.nsp.sockets.values()]) sendAway(socket);
   }
 
   /** Takes phones again once this process is back in the cluster. */
@@ -261,9 +281,14 @@ export class GameServer {
     const sockets = [...this.nsp.sockets.values()].filter((socket) => !this.released.has(socket));
     for (const socket of sockets.slice(0, count)) {
       this.released.add(socket);
-      socket.conn.close();
+      sendAway(socket);
     }
     return Math.max(0, sockets.length - count);
+  }
+
+  /** Phones connected to this process. */
+  get phoneCount(): number {
+    return this.nsp.sockets.size;
   }
 
   /** Ends every connection for good: the clients are told so and do not come back on their own. */

@@ -20,7 +20,12 @@ export default async function hosts() {
   const workers = setting('HOSTS_WORKERS', 2);
   const questions = setting('HOSTS_QUESTIONS', 2);
   const loadHosts = setting('HOSTS_LOAD_HOSTS', 4);
+  // the phones' link one way: HOSTS_PHONE_MS ± HOSTS_PHONE_SPREAD_MS (30 ± 10)
+  const typicalMs = setting('HOSTS_PHONE_MS', 30);
+  const spreadMs = setting('HOSTS_PHONE_SPREAD_MS', 10);
+  const phoneLink = { up: { typicalMs, spreadMs }, down: { typicalMs, spreadMs } };
   const fleet = await startFleet({
+    phoneLink,
     workers,
     loadHosts,
     players: phones,
@@ -52,11 +57,11 @@ export default async function hosts() {
       });
     }
     printTable(
-      `Hosts: 3 × ${workers} processes behind HAProxy, ${loadHosts} load hosts (phones' links 30 ms ± 10 one way)`,
+      `Hosts: 3 × ${workers} processes behind HAProxy, ${loadHosts} load hosts (phones' links ${typicalMs} ms ± ${spreadMs} one way)`,
       load,
     );
     const faults = [];
-    for (const fault of Object.keys(FAULTS)) {
+    for (const fault of process.env.HOSTS_FAULTS === '0' ? [] : Object.keys(FAULTS)) {
       const row = await questionWithFault(fleet, tickets, connect.connected, fault);
       faults.push({
         fault: FAULTS[fault],

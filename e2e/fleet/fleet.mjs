@@ -170,7 +170,13 @@ function haproxyStates(socketPath) {
  * Builds the fleet: `hosts` back-office hosts (the HAProxy example has three) of `workers` processes, and
  * `loadHosts` load hosts. Resolves once HAProxy has every back office up.
  */
-export async function startFleet({ workers = 1, loadHosts = 2, players = 1000, quiet = true } = {}) {
+export async function startFleet({
+  workers = 1,
+  loadHosts = 2,
+  players = 1000,
+  quiet = true,
+  phoneLink = PHONE_LINK,
+} = {}) {
   const say = (text) => quiet || console.log(`fleet: ${text}`);
   const lab = await createLab({ name: 'qf' });
   const dir = mkdtempSync(join(tmpdir(), `${lab.prefix}-lb-`));
@@ -187,7 +193,7 @@ export async function startFleet({ workers = 1, loadHosts = 2, players = 1000, q
     for (let i = 1; i <= 3; i++) boHosts.push(await lab.host(`bo${i}`, HOST_LINK));
     const lbHost = await lab.host('lb', HOST_LINK);
     const phoneHosts = [];
-    for (let i = 1; i <= loadHosts; i++) phoneHosts.push(await lab.host(`load${i}`, PHONE_LINK));
+    for (let i = 1; i <= loadHosts; i++) phoneHosts.push(await lab.host(`load${i}`, phoneLink));
     say(`namespaces ${lab.prefix}-*`);
 
     const redis = await serverIn(redisHost, 'redis', REDIS_PORT);

@@ -89,6 +89,10 @@ describe('health endpoints, draining', () => {
     for (const p of phones) p.socket.once('disconnect', () => droppedAt.push(Date.now()));
     const drained = bo.drain();
     expect(bo.readiness()).toEqual({ ready: false, failing: ['draining'] });
+    // while the question is open its phones stay, so their answers are not late elsewhere
+    await until(() => bo!.log.answers.length === count, 'every answer read');
+    expect(droppedAt).toHaveLength(0);
+    await bo.show.reveal();
 
     const refused = await new Promise<boolean>((resolve) => {
       const socket = connect(bo!.port, '127.0.0.1');
@@ -106,7 +110,7 @@ describe('health endpoints, draining', () => {
     expect(Math.max(...droppedAt) - Math.min(...droppedAt)).toBeGreaterThanOrEqual(150);
     expect(bo.log.answers.filter((a) => a.accepted)).toHaveLength(count);
   });
-  it('takes an answer already on its way as it sends the phones away', async () => {
+  it('reads a tap already on its way as it sends the phones away', async () => {
     const count = 30;
     bo = await startBackoffice({
       port: 0,
@@ -116,13 +120,11 @@ describe('health endpoints, draining', () => {
     });
     for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
     await Promise.all(phones.map(connected));
-    await bo.show.nextQuestion();
-    const asked = (await bo.show.question()) as QuestionPayload;
-    await until(() => phones.every((p) => p.events.some((e) => e.event === 'question')), 'the question');
-    for (const p of phones) p.socket.emit(GAME_EVENTS.answer, asked.question.answers![0].id);
-    // every phone at once, while the answers are still on their way
+    // no question is open, so every phone goes at once while its tap is still on its way: the tap is read
+    // (and refused, the answers being closed) rather than dropped with the connection
+    for (const p of phones) p.socket.emit(GAME_EVENTS.answer, 1);
     await bo.drain();
-    expect(bo.log.answers.filter((a) => a.accepted)).toHaveLength(count);
+    expect(bo.log.answers).toHaveLength(count);
   });
 });
 

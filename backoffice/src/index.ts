@@ -108,6 +108,8 @@ export interface BackofficeOptions {
 
 /** A draining process ends its phones' connections in steps this far apart. */
 const DRAIN_STEP_MS = 100;
+/** How long a draining process keeps its phones while a question is open: the longest window and its grace. */
+const DRAIN_HOLD_MS = 30_000;
 /** How long a draining process waits for its last phones to close. */
 const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
@@ -353,6 +355,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         // no new connections; the load balancer tries another host
         httpServer.close();
         await gameServer.answersRead();
+        // A phone sent away takes a second or two to be back elsewhere; near the end of an open question its
+        // answer would come too late. So its phones stay until the answers close, within a bound.
+        for (let waited = 0; waited < DRAIN_HOLD_MS && (await show.openQuestion()); waited += DRAIN_STEP_MS)
+          await sleep(DRAIN_STEP_MS);
         while (gameServer.release(perStep) > 0) await sleep(DRAIN_STEP_MS);
         // the last ones' closing handshakes, and with them the answers they had on their way
         for (let waited = 0; gameServer.phoneCount > 0 && waited < DRAIN_LAST_MS; waited += DRAIN_STEP_MS)

@@ -70,20 +70,21 @@ async function runPrimary(): Promise<void> {
   const stopServices = async () => {
     for (const service of services.splice(0).reverse()) await service.stop().catch(() => undefined);
   };
-  const stop = async (code: number) => {
+  /** SIGTERM drains the workers (a host taken out); Ctrl-C and the parent's stop close them at once. */
+  const stop = async (code: number, drain = false) => {
     if (stopping) return;
     stopping = true;
     const exits = [...workers.values()].map(
       ({ worker }) =>
         new Promise<void>((resolve) => {
           if (worker.isDead()) return resolve();
-          // a worker drains first: its phones go to the other hosts a slice at a time
-          const force = setTimeout(() => worker.process.kill('SIGKILL'), DRAIN_LIMIT_MS);
+          const force = setTimeout(() => worker.process.kill('SIGKILL'), drain ? DRAIN_LIMIT_MS : 5000);
           worker.once('exit', () => {
             clearTimeout(force);
             resolve();
           });
-          worker.process.kill('SIGTERM');
+          if (drain || !worker.isConnected()) worker.process.kill('SIGTERM');
+          else worker.send({ type: 'close' });
         }),
     );
     await Promise.all(exits);
@@ -91,7 +92,7 @@ async function runPrimary(): Promise<void> {
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0, true));
   // a parent that started us through startCluster() and went away takes the cluster with it
   process.on('disconnect', () => void stop(0));
 
@@ -222,6 +223,7 @@ async function runWorker(): Promise<void> {
   tell({ type: 'listening' });
   process.on('message', (message: { type: string }) => {
     if (message.type === 'port?') tell({ type: 'port', port: bo.port });
+    if (message.type === 'close') close(false);
   });
   // Ctrl-C reaches every process; the primary stops the workers in order
   process.on('SIGINT', () => undefined);

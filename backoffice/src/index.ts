@@ -39,6 +39,8 @@ import { DEFAULT_LOOKUP_LIMIT, LookupLimiter } from './http/lookup-limit';
 import type { LookupLimitOptions } from './http/lookup-limit';
 import { DEFAULT_LOG_LIMITS } from './log';
 import type { LogLimits } from './log';
+import { DEFAULT_HEALTH, Health } from './health';
+import type { HealthOptions, Readiness } from './health';
 
 export { DEMO, extraCode } from './db/seed';
 export type { SeedName } from './db/store';
@@ -56,6 +58,7 @@ export { DEFAULT_ALLOWED_ORIGINS } from './http/security';
 export type { LookupLimitOptions } from './http/lookup-limit';
 export type { LogLimits } from './log';
 export type { AudienceOptions } from './game/audience';
+export type { HealthOptions, Readiness } from './health';
 export { DEMO_AUDIENCE } from './game/audience';
 
 export interface ServerTimeouts {
@@ -109,9 +112,23 @@ export interface BackofficeOptions {
   keySpace?: string;
   /** Extra registered players of the running game, with tickets from `extraCode(0)` on (load tests). */
   extraPlayers?: number;
+  /** How often readiness is checked, and how long a check may take. */
+  health?: Partial<HealthOptions>;
+  /** Phones per second a draining process sends to the other hosts. Default 2000. */
+  drainPhonesPerSecond?: number;
 }
 
+/** A draining process ends its phones' connections in steps this far apart. */
+const DRAIN_STEP_MS = 100;
+/** How long a draining process keeps its phones while a question is open: the longest window and its grace. */
+const DRAIN_HOLD_MS = 30_000;
+/** How long a draining process waits for its last phones to close. */
+const DRAIN_LAST_MS = 5000;
+export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
+
 let defaults: BackofficeOptions = {};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Options that every later start begins from; the back office tests use it to run against PostgreSQL and Redis. */
 export function setBackofficeDefaults(options: BackofficeOptions): void {
@@ -153,6 +170,13 @@ export interface Backoffice {
   reset(seed?: SeedName): Promise<void>;
   readonly store: Store;
   readonly live: LiveState;
+  /** The outcome of the last readiness checks. */
+  readiness(): Readiness;
+  /**
+   * Turns not ready, takes no new connections, finishes the answers it has read, sends its phones to the other
+   * hosts a slice at a time, then closes.
+   */
+  drain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -274,6 +298,32 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     resetDemo: () => reset('demo'),
   });
 
+  const redisClient = backends.redis?.client;
+  const health = new Health(
+    {
+      database: () => store.ping(),
+      ...(redisClient
+        ? {
+            redis: async () => void (await redisClient.ping()),
+            broadcasts: () => gameServer.broadcastsHeard(),
+          }
+        : {}),
+    },
+    { ...DEFAULT_HEALTH, ...opts.health },
+  );
+  let draining: Promise<void> | undefined;
+  // Cut off from Redis, this process hears no broadcasts and decides no answers: its phones go at once to
+  // the hosts that can, and their clients send a held answer again there.
+  health.onCutOff((cutOff) => {
+    if (cutOff) gameServer.sendElsewhere(true);
+    else if (!draining) gameServer.takePhonesAgain();
+  });
+  open.add('GET', '/health/live', () => ({ status: 200, json: { live: true } }));
+  open.add('GET', '/health/ready', () => {
+    const readiness = health.readiness();
+    return { status: readiness.ready ? 200 : 503, json: readiness };
+  });
+
   const host = opts.host ?? DEFAULT_HOST;
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
@@ -288,6 +338,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   if (!opts.redisUrl && !opts.autoShow && (await show.state()).mode === 'auto') await show.setMode('manual');
   autoShow.watch();
   if (opts.autoShow) await autoShow.start();
+  await health.start();
 
   const control: ShowControl = {
     countdown: (endMs) => show.countdown(endMs),
@@ -309,6 +360,25 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   };
 
   let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      health.stop();
+      await autoShow.close();
+      monitor.reset();
+      await new Promise<void>((resolve) => {
+        void gameServer.io.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+      await show.settled();
+      gameServer.close();
+      await backends.close();
+    })();
+    return closed;
+  };
+  const perStep = Math.max(
+    1,
+    Math.round(((opts.drainPhonesPerSecond ?? DEFAULT_DRAIN_PHONES_PER_SECOND) * DRAIN_STEP_MS) / 1000),
+  );
   return {
     url: `http://${urlHost}:${port}`,
     port,
@@ -319,19 +389,28 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     log,
     faults: { inject: (fault) => faults.inject(fault), clear: () => faults.clear() },
     reset,
-    close() {
-      closed ??= (async () => {
-        await autoShow.close();
-        monitor.reset();
-        await new Promise<void>((resolve) => {
-          void gameServer.io.close(() => resolve());
-          httpServer.closeAllConnections();
-        });
+    readiness: () => health.readiness(),
+    drain() {
+      draining ??= (async () => {
+        health.drain();
+        gameServer.sendElsewhere(false);
+        // no new connections; the load balancer tries another host
+        httpServer.close();
+        await gameServer.answersRead();
+        // A phone sent away takes a second or two to be back elsewhere; near the end of an open question its
+        // answer would come too late. So its phones stay until the answers close, within a bound.
+        for (let waited = 0; waited < DRAIN_HOLD_MS && (await show.openQuestion()); waited += DRAIN_STEP_MS)
+          await sleep(DRAIN_STEP_MS);
+        while (gameServer.release(perStep) > 0) await sleep(DRAIN_STEP_MS);
+        // the last ones' closing handshakes, and with them the answers they had on their way
+        for (let waited = 0; gameServer.phoneCount > 0 && waited < DRAIN_LAST_MS; waited += DRAIN_STEP_MS)
+          await sleep(DRAIN_STEP_MS);
+        await gameServer.answersRead();
         await show.settled();
-        gameServer.close();
-        await backends.close();
+        await close();
       })();
-      return closed;
+      return draining;
     },
+    close,
   };
 }

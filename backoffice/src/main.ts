@@ -66,10 +66,11 @@ if (process.send) {
 }
 
 let stopping = false;
-const stop = () => {
+const stop = (drain: boolean) => {
   if (stopping) return;
   stopping = true;
-  void backoffice.close().then(() => process.exit(0));
+  void (drain ? backoffice.drain() : backoffice.close()).then(() => process.exit(0));
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop(false));
+// a load balancer's host is taken out with SIGTERM: its phones go elsewhere first
+process.on('SIGTERM', () => stop(true));

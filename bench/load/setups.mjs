@@ -63,7 +63,7 @@ function sqliteProbe(file) {
   };
 }
 
-function redisProbe(redisUrl, databaseUrl) {
+export function redisProbe(redisUrl, databaseUrl) {
   const redis = new Redis(redisUrl);
   const key = (name) => `${PREFIX}${name}`;
   return {

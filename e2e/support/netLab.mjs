@@ -52,10 +52,11 @@ const delayArg = ({ typicalMs, spreadMs }) => `${typicalMs}+${spreadMs}`;
 
 /**
  * Builds a lab. `create()` resolves to { host, close }: host(name, link) makes a namespace with an
- * address on the lab's network and a link to the core with its delays; close() ends it all.
+ * address on the lab's network and a link to the core with its delays; close() ends it all. `name` starts
+ * every name the lab makes (default `qv`).
  */
-export async function createLab() {
-  const prefix = `qv-${randomBytes(2).toString('hex')}`;
+export async function createLab({ name = 'qv' } = {}) {
+  const prefix = `${name}-${randomBytes(2).toString('hex')}`;
   const dir = mkdtempSync(join(tmpdir(), `${prefix}-`));
   const children = [];
   const namespaces = [];

@@ -14,6 +14,7 @@ import type { ClusterMessage, WorkerConfig } from './protocol';
 import { originsFromSetting } from '../http/security';
 
 const MAX_WORKERS = 8;
+const DRAIN_LIMIT_MS = 60_000;
 
 function fail(message: string): never {
   console.error(message);
@@ -69,19 +70,21 @@ async function runPrimary(): Promise<void> {
   const stopServices = async () => {
     for (const service of services.splice(0).reverse()) await service.stop().catch(() => undefined);
   };
-  const stop = async (code: number) => {
+  /** SIGTERM drains the workers (a host taken out); Ctrl-C and the parent's stop close them at once. */
+  const stop = async (code: number, drain = false) => {
     if (stopping) return;
     stopping = true;
     const exits = [...workers.values()].map(
       ({ worker }) =>
         new Promise<void>((resolve) => {
           if (worker.isDead()) return resolve();
-          const force = setTimeout(() => worker.process.kill('SIGKILL'), 5000);
+          const force = setTimeout(() => worker.process.kill('SIGKILL'), drain ? DRAIN_LIMIT_MS : 5000);
           worker.once('exit', () => {
             clearTimeout(force);
             resolve();
           });
-          worker.process.kill('SIGTERM');
+          if (drain || !worker.isConnected()) worker.process.kill('SIGTERM');
+          else worker.send({ type: 'close' });
         }),
     );
     await Promise.all(exits);
@@ -89,7 +92,7 @@ async function runPrimary(): Promise<void> {
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0, true));
   // a parent that started us through startCluster() and went away takes the cluster with it
   process.on('disconnect', () => void stop(0));
 
@@ -221,17 +224,18 @@ async function runWorker(): Promise<void> {
   tell({ type: 'listening' });
   process.on('message', (message: { type: string }) => {
     if (message.type === 'port?') tell({ type: 'port', port: bo.port });
+    if (message.type === 'close') close(false);
   });
   // Ctrl-C reaches every process; the primary stops the workers in order
   process.on('SIGINT', () => undefined);
   let closing = false;
-  const close = () => {
+  const close = (drain: boolean) => {
     if (closing) return;
     closing = true;
-    void bo.close().finally(() => process.exit(0));
+    void (drain ? bo.drain() : bo.close()).finally(() => process.exit(0));
   };
-  process.on('SIGTERM', close);
-  process.on('disconnect', close);
+  process.on('SIGTERM', () => close(true));
+  process.on('disconnect', () => close(false));
 }
 
 if (cluster.isPrimary) await runPrimary();

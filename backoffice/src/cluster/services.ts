@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createServer, createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,13 +52,18 @@ export function missingServers(): string[] {
   return missing;
 }
 
-async function waitForPort(port: number, child: ChildProcess | undefined, timeoutMs: number): Promise<void> {
+async function waitForPort(
+  port: number,
+  child: ChildProcess | undefined,
+  timeoutMs: number,
+  host = '127.0.0.1',
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (let attempt = 0; Date.now() < deadline; attempt++) {
     if (child && child.exitCode !== null)
       throw new Error(`the server stopped at once (exit ${child.exitCode})`);
     const open = await new Promise<boolean>((resolve) => {
-      const socket = createConnection({ port, host: '127.0.0.1' });
+      const socket = createConnection({ port, host });
       socket.once('connect', () => {
         socket.destroy();
         resolve(true);
@@ -88,15 +93,16 @@ function stopChild(child: ChildProcess, timeoutMs = 5000): Promise<void> {
  * (fsync every second) in a temporary folder removed by stop(). The settings go in on stdin, so the password
  * is in no command line and no log.
  */
-export async function startRedis(): Promise<Service> {
+export async function startRedis(where: ServiceAddress = {}): Promise<Service> {
   const bin = redisServerPath();
   if (!bin) throw new Error('redis-server is needed: apt-get install redis-server (or set REDIS_URL)');
-  const port = await freePort();
+  const host = where.host ?? '127.0.0.1';
+  const port = where.port ?? (await freePort());
   const root = mkdtempSync(join(tmpdir(), 'quorvant-redis-'));
   const password = randomBytes(24).toString('hex');
   const settings = [
     `port ${port}`,
-    'bind 127.0.0.1',
+    `bind ${host}`,
     `dir "${root}"`,
     'save ""',
     'appendonly yes',
@@ -118,12 +124,12 @@ export async function startRedis(): Promise<Service> {
     rmSync(root, { recursive: true, force: true });
   });
   try {
-    await waitForPort(port, child, 10_000);
+    await waitForPort(port, child, 10_000, host);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url: `redis://:${password}@127.0.0.1:${port}`, stop };
+  return { url: `redis://:${password}@${host}:${port}`, stop };
 }
 
 export interface PostgresService extends Service {
@@ -132,7 +138,13 @@ export interface PostgresService extends Service {
   restart(): Promise<void>;
 }
 
-export interface PostgresOptions {
+/** Where a server listens: this machine's loopback and a free port unless given (a host of a fleet). */
+export interface ServiceAddress {
+  host?: string;
+  port?: number;
+}
+
+export interface PostgresOptions extends ServiceAddress {
   /**
    * Default true: a write acknowledged is on disk (fsync, synchronous commit, full page writes). Tests may
    * turn it off for speed.
@@ -158,7 +170,8 @@ export async function startPostgres(setup: PostgresOptions = {}): Promise<Postgr
     if (result.status !== 0)
       throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error}`);
   };
-  const port = await freePort();
+  const host = setup.host ?? '127.0.0.1';
+  const port = setup.port ?? (await freePort());
   // a password of this cluster's own, for its life only
   const password = randomBytes(18).toString('hex');
   const passwordFile = join(root, 'password');
@@ -179,13 +192,18 @@ export async function startPostgres(setup: PostgresOptions = {}): Promise<Postgr
   ]);
   const options = [
     `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
+    `-c listen_addresses='${host}'`,
     `-c unix_socket_directories='${root}'`,
     '-c max_connections=200',
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const begin = () =>
     run('pg_ctl', ['-D', dataDir, '-o', options, '-l', join(root, 'log'), '-w', '-t', '30', 'start']);
+  // the other hosts of its network, with the password
+  if (host !== '127.0.0.1') {
+    const network = host.replace(/\.\d+$/, '.0');
+    appendFileSync(join(dataDir, 'pg_hba.conf'), `host all all ${network}/24 scram-sha-256\n`);
+  }
   begin();
   let stopped = false;
   const stop = async () => {
@@ -200,7 +218,7 @@ export async function startPostgres(setup: PostgresOptions = {}): Promise<Postgr
   process.once('exit', () => void stop());
   rmSync(passwordFile);
   return {
-    url: `postgres://quorvant:${password}@127.0.0.1:${port}/postgres`,
+    url: `postgres://quorvant:${password}@${host}:${port}/postgres`,
     stop,
     async crash() {
       // every server process quits at once, writing nothing more, as a crash would

@@ -480,6 +480,10 @@ export class PgStore implements Store {
     await this.pool.query('UPDATE games SET ends_at = $1 WHERE id = $2', [endsAt, gameId]);
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.one<{ n: number }>('SELECT COUNT(*) AS n FROM games', []);
     return row!.n === 0;

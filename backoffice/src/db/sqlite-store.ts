@@ -295,6 +295,10 @@ export class SqliteStore implements Store {
     this.db.prepare('UPDATE games SET ends_at = ? WHERE id = ?').run(endsAt, gameId);
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async isEmpty(): Promise<boolean> {
     return isEmpty(this.db);
   }

@@ -209,6 +209,8 @@ export interface Store {
   keepShowState(state: string): Promise<void>;
 
   isEmpty(): Promise<boolean>;
+  /** Resolves once the database answers a trivial query (readiness). */
+  ping(): Promise<void>;
   /** Wipes everything and seeds it again. */
   seed(which: SeedName, options?: SeedOptions): Promise<void>;
   close(): Promise<void>;

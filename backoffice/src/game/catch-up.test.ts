@@ -36,7 +36,7 @@ describe.runIf(servers)('a process whose subscriber to the broadcasts drops', ()
     const list = String(await redis.client('LIST'));
     return list
       .split('\n')
-      .find((line) => line.includes(` name=${keySpace}:fanout `) && / sub=1 /.test(line))
+      .find((line) => line.includes(` name=${keySpace}:fanout `) && / sub=[1-9]/.test(line))
       ?.match(/^id=(\d+)/)?.[1];
   }
 

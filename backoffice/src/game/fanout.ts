@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Redis } from '../redis';
 import type { Namespace } from 'socket.io';
 import type { ShowSignal } from './live';
@@ -59,7 +60,15 @@ export class Fanout {
   private nextSlice = 0;
   /** Resolves once this process hears the broadcasts, its own too. */
   readonly ready: Promise<void>;
+  /** A channel of this process alone, heard by the same subscriber as the broadcasts. */
+  private readonly probeChannel: string | undefined;
+  private readonly probes = new Map<string, () => void>();
   private readonly onMessage = (channel: string, text: string) => {
+    if (channel === this.probeChannel) {
+      this.probes.get(text)?.();
+      this.probes.delete(text);
+      return;
+    }
     if (channel !== this.relay?.channel) return;
     let message: unknown;
     try {
@@ -77,9 +86,10 @@ export class Fanout {
     private readonly nsp: Namespace,
     private readonly relay?: FanoutRelay,
   ) {
-    if (relay) {
+    this.probeChannel = relay ? `${relay.channel}:probe:${randomBytes(6).toString('hex')}` : undefined;
+    if (relay && this.probeChannel) {
       relay.subscriber.on('message', this.onMessage);
-      this.ready = relay.subscriber.subscribe(relay.channel).then(() => undefined);
+      this.ready = relay.subscriber.subscribe(relay.channel, this.probeChannel).then(() => undefined);
       let connections = 0;
       relay.subscriber.on('ready', () => {
         connections += 1;
@@ -103,6 +113,19 @@ export class Fanout {
       },
       (error: unknown) => console.error('backoffice: the broadcasts could not be heard again', error),
     );
+  }
+
+  /**
+   * Resolves once a note published now comes back through the subscriber that hears the broadcasts: the
+   * proof that this process still gets them.
+   */
+  heard(): Promise<void> {
+    const relay = this.relay;
+    const channel = this.probeChannel;
+    if (!relay || !channel) return Promise.resolve();
+    const token = randomBytes(6).toString('hex');
+    const back = new Promise<void>((resolve) => this.probes.set(token, resolve));
+    return relay.publisher.publish(channel, token).then(() => back);
   }
 
   /** `handler` hears every signal, from this process too. */

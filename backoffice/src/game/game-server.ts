@@ -44,6 +44,26 @@ function queryValue(socket: Socket, name: keyof ConnectionQuery): string | undef
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The WebSocket under a phone's connection, when it has one. */
+interface WebSocketTransport {
+  name: string;
+  socket?: { close(code?: number): void };
+}
+
+/** The WebSocket close code of a server going down. */
+const GOING_AWAY = 1001;
+
+/**
+ * Ends a phone's connection as a lost one, so its client comes back by itself: with the WebSocket's closing
+ * handshake, which reads on until the phone's close frame, so an answer already on its way is still taken.
+ * Ending the transport at once would drop it.
+ */
+function sendAway(socket: Socket): void {
+  const transport = socket.conn.transport as unknown as WebSocketTransport;
+  if (transport.name === 'websocket' && transport.socket) transport.socket.close(GOING_AWAY);
+  else socket.conn.close();
+}
+
 /** The Socket.IO side: the phones' namespace, the ticket check on joining, and the rooms per game. */
 export class GameServer {
   readonly io: Server;
@@ -51,6 +71,11 @@ export class GameServer {
   private readonly fanout: Fanout;
   private readonly connections = new Map<string, PlayerConnection>();
   private accepting = true;
+  /** Cut off from the cluster, or going away: phones are sent to the other hosts. */
+  private elsewhere = false;
+  /** Answers read from the phones and not yet decided. */
+  private readonly answering = new Set<Promise<void>>();
+  private readonly released = new WeakSet<Socket>();
   events: GameServerEvents | undefined;
   /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
   readonly ready: Promise<void>;
@@ -77,7 +102,10 @@ export class GameServer {
       // them either.
       allowRequest: (req, callback) => {
         const origin = req.headers.origin;
-        callback(null, this.accepting && (origin === undefined || allowedOrigins.has(origin)));
+        callback(
+          null,
+          this.accepting && !this.elsewhere && (origin === undefined || allowedOrigins.has(origin)),
+        );
       },
     });
     const addNosniff = (headers: Record<string, string>) => Object.assign(headers, NOSNIFF);
@@ -124,10 +152,7 @@ export class GameServer {
         if (packet.type === 'message') frameReadAt = Date.now();
       });
       socket.on(GAME_EVENTS.answer, (answer: unknown) =>
-        this.handle(
-          'answer',
-          this.events?.onAnswer(connection, answer, answerMoment(frameReadAt, link.recent())),
-        ),
+        this.answered(connection, answer, answerMoment(frameReadAt, link.recent())),
       );
       // One ticket, one phone, and the newest wins: a phone that comes back after a network drop gets in at
       // once, even while its old connection still waits for its time-out here.
@@ -185,8 +210,27 @@ export class GameServer {
     return undefined;
   }
 
+  private answered(connection: PlayerConnection, answer: unknown, moment: AnswerMoment): void {
+    const work = this.events?.onAnswer(connection, answer, moment);
+    if (!work) return;
+    this.answering.add(work);
+    const done = () => this.answering.delete(work);
+    work.then(done, done);
+    this.handle('answer', work);
+  }
+
+  /** Resolves once every answer read so far has been decided. */
+  async answersRead(): Promise<void> {
+    while (this.answering.size > 0) await Promise.allSettled([...this.answering]);
+  }
+
   private handle(what: string, work: Promise<void> | undefined): void {
     work?.catch((error: unknown) => console.error(`backoffice: a phone's ${what} failed`, error));
+  }
+
+  /** Resolves once a note comes back through the subscriber of the broadcasts (readiness). */
+  broadcastsHeard(): Promise<void> {
+    return this.fanout.heard();
   }
 
   /** `handler` hears the show's signals of every process, in order with the broadcasts. */
@@ -231,6 +275,36 @@ export class GameServer {
 
   start(): void {
     this.accepting = true;
+  }
+
+  /**
+   * Sends the phones to the other hosts: new ones are turned away at the handshake (their clients retry, through
+   * the load balancer), and with `dropNow` every connected one is ended as a lost connection would be.
+   */
+  sendElsewhere(dropNow: boolean): void {
+    this.elsewhere = true;
+    if (dropNow) for (const socket of [...this.nsp.sockets.values()]) sendAway(socket);
+  }
+
+  /** Takes phones again once this process is back in the cluster. */
+  takePhonesAgain(): void {
+    this.elsewhere = false;
+  }
+
+  /** Ends up to `count` phones' connections as a lost connection would (their clients come back elsewhere); returns how many are left. */
+  release(count: number): number {
+    // a closed connection leaves the namespace a moment later
+    const sockets = [...this.nsp.sockets.values()].filter((socket) => !this.released.has(socket));
+    for (const socket of sockets.slice(0, count)) {
+      this.released.add(socket);
+      sendAway(socket);
+    }
+    return Math.max(0, sockets.length - count);
+  }
+
+  /** Phones connected to this process. */
+  get phoneCount(): number {
+    return this.nsp.sockets.size;
   }
 
   /** Ends every connection for good: the clients are told so and do not come back on their own. */

@@ -117,7 +117,8 @@ async function handle(deps: HttpDeps, req: IncomingMessage, res: ServerResponse)
     }
     throw error;
   }
-  if (!isStudioApi) logRequest(deps, req, method, path, query, body);
+  // the load balancer's health checks would push the app's requests out of the log
+  if (!isStudioApi && !path.startsWith('/health/')) logRequest(deps, req, method, path, query, body);
 
   const fault = deps.faults.take(method, path);
   if (fault?.delayMs) await sleep(fault.delayMs);

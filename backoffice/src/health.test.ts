@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { Health } from './health';
+import type { HealthChecks } from './health';
+import { DEMO, extraCode, startBackoffice } from './index';
+import type { Backoffice, QuestionPayload } from './index';
+import { connected, phone, until } from './testing/helpers';
+import type { Phone } from './testing/helpers';
+import { tcpGate } from './testing/tcp-gate';
+import type { TcpGate } from './testing/tcp-gate';
+import { GAME_EVENTS } from '../../shared/gameProtocol';
+
+const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
+
+const ok = () => Promise.resolve();
+const fails = () => Promise.reject(new Error('down'));
+const hangs = () => new Promise<void>(() => undefined);
+
+describe('readiness', () => {
+  it.each<[string, HealthChecks, string[], boolean]>([
+    ['everything answers', { database: ok, redis: ok, broadcasts: ok }, [], false],
+    ['the database refuses', { database: fails, redis: ok, broadcasts: ok }, ['database'], false],
+    [
+      'Redis does not answer in time',
+      { database: ok, redis: hangs, broadcasts: hangs },
+      ['redis', 'broadcasts'],
+      true,
+    ],
+    ['the broadcasts are not heard', { database: ok, redis: ok, broadcasts: hangs }, ['broadcasts'], true],
+    ['one process, no Redis', { database: ok }, [], false],
+  ])('%s', async (_, checks, failing, cutOff) => {
+    const health = new Health(checks, { everyMs: 1000, timeoutMs: 50 });
+    expect(health.readiness()).toEqual({ ready: false, failing: ['starting'] });
+    await health.check();
+    expect(health.readiness()).toEqual({ ready: failing.length === 0, failing });
+    expect(health.isCutOff).toBe(cutOff);
+    health.drain();
+    expect(health.readiness().failing[0]).toBe('draining');
+    expect(health.readiness().ready).toBe(false);
+  });
+
+  it('tells when this process is cut off and when it is back, once each', async () => {
+    let redisUp = true;
+    const health = new Health(
+      { database: ok, redis: () => (redisUp ? ok() : hangs()) },
+      { everyMs: 1000, timeoutMs: 50 },
+    );
+    const heard: boolean[] = [];
+    health.onCutOff((cutOff) => heard.push(cutOff));
+    await health.check();
+    redisUp = false;
+    await health.check();
+    await health.check();
+    redisUp = true;
+    await health.check();
+    expect(heard).toEqual([true, false]);
+  });
+});
+
+describe('health endpoints, draining', () => {
+  let bo: Backoffice | undefined;
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) p.close();
+    await bo?.close();
+    bo = undefined;
+  });
+
+  it('is live and ready once started; draining turns it not ready at once, takes no new connection, counts the answers read, and ends the phones a slice at a time', async () => {
+    const count = 30;
+    bo = await startBackoffice({ port: 0, quiet: true, extraPlayers: count, drainPhonesPerSecond: 100 });
+    const live = await fetch(`${bo.url}/health/live`);
+    expect(live.status).toBe(200);
+    const ready = await fetch(`${bo.url}/health/ready`);
+    expect([ready.status, await ready.json()]).toEqual([200, { ready: true, failing: [] }]);
+
+    for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
+    await Promise.all(phones.map(connected));
+    await bo.show.nextQuestion();
+    const asked = (await bo.show.question()) as QuestionPayload;
+    await until(() => phones.every((p) => p.events.some((e) => e.event === 'question')), 'the question');
+    const answerId = asked.question.answers![0].id;
+    // sent in the same turn as the drain starts: read, then decided before the process goes
+    for (const p of phones) p.socket.emit(GAME_EVENTS.answer, answerId);
+    await until(() => bo!.log.answers.length > 0, 'the first answer read');
+    const droppedAt: number[] = [];
+    for (const p of phones) p.socket.once('disconnect', () => droppedAt.push(Date.now()));
+    const drained = bo.drain();
+    expect(bo.readiness()).toEqual({ ready: false, failing: ['draining'] });
+    // while the question is open its phones stay, so their answers are not late elsewhere
+    await until(() => bo!.log.answers.length === count, 'every answer read');
+    expect(droppedAt).toHaveLength(0);
+    await bo.show.reveal();
+
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(bo!.port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+
+    await drained;
+    await until(() => droppedAt.length === count, 'every phone ended');
+    // 100 a second in steps of 100 ms: 10 per step, so at least three steps apart
+    expect(Math.max(...droppedAt) - Math.min(...droppedAt)).toBeGreaterThanOrEqual(150);
+    expect(bo.log.answers.filter((a) => a.accepted)).toHaveLength(count);
+  });
+  it('reads a tap already on its way as it sends the phones away', async () => {
+    const count = 30;
+    bo = await startBackoffice({
+      port: 0,
+      quiet: true,
+      extraPlayers: count,
+      drainPhonesPerSecond: 1_000_000,
+    });
+    for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
+    await Promise.all(phones.map(connected));
+    // no question is open, so every phone goes at once while its tap is still on its way: the tap is read
+    // (and refused, the answers being closed) rather than dropped with the connection
+    for (const p of phones) p.socket.emit(GAME_EVENTS.answer, 1);
+    await bo.drain();
+    expect(bo.log.answers).toHaveLength(count);
+  });
+});
+
+describe.runIf(servers)('a process cut off from Redis', () => {
+  let bo: Backoffice | undefined;
+  let gate: TcpGate | undefined;
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    for (const p of phones.splice(0)) p.close();
+    gate?.cut(false);
+    await bo?.close();
+    await gate?.close();
+  });
+
+  it('turns not ready, sends its phones away at once and takes none until Redis answers again; then they are back with the open question', async () => {
+    const url = new URL(servers!.redisUrl);
+    gate = await tcpGate(url.hostname, Number(url.port));
+    url.hostname = '127.0.0.1';
+    url.port = String(gate.port);
+    const count = 8;
+    bo = await startBackoffice({
+      port: 0,
+      quiet: true,
+      extraPlayers: count,
+      redisUrl: url.toString(),
+      throwAway: true,
+      keySpace: `bo_${randomBytes(6).toString('hex')}`,
+      health: { everyMs: 100, timeoutMs: 200 },
+    });
+    for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
+    await Promise.all(phones.map(connected));
+    await bo.show.nextQuestion();
+    const asked = (await bo.show.question()) as QuestionPayload;
+    const hasQuestion = (p: Phone, from: number) =>
+      p.events
+        .slice(from)
+        .some((e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at);
+    await until(() => phones.every((p) => hasQuestion(p, 0)), 'the question');
+
+    gate.cut(true);
+    await until(() => phones.every((p) => !p.socket.connected), 'every phone sent away', 3000);
+    const readiness = await (await fetch(`${bo.url}/health/ready`)).json();
+    expect(readiness).toEqual({ ready: false, failing: ['redis', 'broadcasts'] });
+    // the phones try again meanwhile and are turned away at the handshake
+    await until(
+      () => phones.every((p) => p.events.filter((e) => e.event === 'reconnect_error').length >= 2),
+      'refused reconnections',
+    );
+    expect(phones.some((p) => p.socket.connected)).toBe(false);
+
+    const seen = phones.map((p) => p.events.length);
+    gate.cut(false);
+    await until(() => bo!.readiness().ready, 'ready again');
+    await until(() => phones.every((p, i) => hasQuestion(p, seen[i])), 'the question again after the cut');
+  });
+});

@@ -1,0 +1,115 @@
+// Whether this process should get traffic. A load balancer asks the readiness endpoint; the answer is the
+// outcome of the last round of checks, so a check that hangs (a cut link) costs the caller nothing.
+
+/** What a process depends on; each resolves when it answers. */
+export interface HealthChecks {
+  database(): Promise<void>;
+  /** The cluster's Redis, when there is one. */
+  redis?(): Promise<void>;
+  /** A note through the subscriber that hears the cluster's broadcasts comes back. */
+  broadcasts?(): Promise<void>;
+}
+
+export type CheckName = keyof HealthChecks;
+
+export interface HealthOptions {
+  /** A round of checks this often. */
+  everyMs: number;
+  /** A check that has not answered in this time fails. */
+  timeoutMs: number;
+}
+
+export const DEFAULT_HEALTH: HealthOptions = { everyMs: 500, timeoutMs: 1000 };
+
+export interface Readiness {
+  ready: boolean;
+  /** The checks that failed in the last round, `draining` while shutting down, `starting` before the first. */
+  failing: string[];
+}
+
+function within(work: Promise<void>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
+}
+
+export class Health {
+  private failing: CheckName[] | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private round: Promise<void> | undefined;
+  private draining = false;
+  private readonly cutOffHandlers: ((cutOff: boolean) => void)[] = [];
+  private cutOff = false;
+
+  constructor(
+    private readonly checks: HealthChecks,
+    private readonly options: HealthOptions = DEFAULT_HEALTH,
+  ) {}
+
+  /** Runs the checks now and then every `everyMs`. */
+  async start(): Promise<void> {
+    await this.check();
+    this.schedule();
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      void this.check().finally(() => {
+        if (this.timer) this.schedule();
+      });
+    }, this.options.everyMs);
+    this.timer.unref();
+  }
+
+  /** One round of every check, at once. */
+  check(): Promise<void> {
+    this.round ??= (async () => {
+      const names = (Object.keys(this.checks) as CheckName[]).filter((name) => this.checks[name]);
+      const outcomes = await Promise.all(
+        names.map((name) => within(this.checks[name]?.() ?? Promise.resolve(), this.options.timeoutMs)),
+      );
+      this.failing = names.filter((_, i) => !outcomes[i]);
+      const cutOff = this.failing.includes('redis') || this.failing.includes('broadcasts');
+      if (cutOff !== this.cutOff) {
+        this.cutOff = cutOff;
+        for (const handler of this.cutOffHandlers) handler(cutOff);
+      }
+    })().finally(() => (this.round = undefined));
+    return this.round;
+  }
+
+  /** `handler` hears when this process loses the cluster's Redis or its broadcasts, and when it has them back. */
+  onCutOff(handler: (cutOff: boolean) => void): void {
+    this.cutOffHandlers.push(handler);
+  }
+
+  get isCutOff(): boolean {
+    return this.cutOff;
+  }
+
+  /** Not ready from now on, whatever the checks say: the process is going away. */
+  drain(): void {
+    this.draining = true;
+  }
+
+  readiness(): Readiness {
+    const failing: string[] = this.failing ? [...this.failing] : ['starting'];
+    if (this.draining) failing.unshift('draining');
+    return { ready: failing.length === 0, failing };
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

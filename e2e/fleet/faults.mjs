@@ -1,0 +1,148 @@
+// Questions through the fleet's load balancer, each with a fault during its window: a host killed, a host
+// cut off from Redis, every host restarted one after the other. Per question: the taps sent in time, the
+// answers the cluster counted, lost and doubled ones, the phones' reconnection times and phones still down.
+// Shared by the fleet test and the hosts bench.
+import { extraCode } from '../../backoffice/src/index.ts';
+
+const LEAD_IN_MS = 3000;
+/** The fault starts this long after the answers open. */
+const FAULT_AFTER_MS = 2000;
+/** A host is cut off from Redis this long. */
+export const CUT_MS = 5000;
+/** Every phone must be back within this after the fault. */
+const BACK_WITHIN_MS = 90_000;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const FAULTS = {
+  kill: 'a host killed',
+  cut: `a host cut off from Redis for ${CUT_MS / 1000} s`,
+  restart: 'every host restarted in turn',
+};
+
+async function studio(fleet, action) {
+  return (await fleet.agent.ask({ type: 'studio', action })).result;
+}
+
+const everyLoader = (fleet, message) => Promise.all(fleet.loaders.map((l) => l.ask(message)));
+
+/** Connects `count` phones through the load balancer, spread over the load hosts. */
+export async function connectPhones(fleet, count) {
+  const share = Math.ceil(count / fleet.loaders.length);
+  const started = Date.now();
+  const results = await Promise.all(
+    fleet.loaders.map((loader, i) => {
+      const codes = [];
+      for (let k = i * share; k < Math.min(count, (i + 1) * share); k++) codes.push(extraCode(k));
+      return loader.ask({ type: 'connect', url: fleet.url, codes, localAddresses: loader.addresses });
+    }),
+  );
+  return {
+    connected: results.reduce((s, r) => s + r.connected, 0),
+    failed: results.reduce((s, r) => s + r.failed, 0),
+    ms: Date.now() - started,
+  };
+}
+
+async function everyPhoneBack(fleet, count, deadline) {
+  for (;;) {
+    const counts = await everyLoader(fleet, { type: 'next-questions' });
+    const connected = counts.reduce((s, c) => s + c.connected, 0);
+    if (connected >= count || Date.now() > deadline) return connected;
+    await sleep(100);
+  }
+}
+
+async function nextQuestionReached(fleet) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const counts = await everyLoader(fleet, { type: 'next-questions' });
+    if (counts.every((c) => c.count >= c.connected)) return;
+    await sleep(20);
+  }
+}
+
+/** The fault itself; resolves once it is over (the host back in the balancer where it comes back). */
+async function makeFault(fleet, fault) {
+  const [first, second, third] = fleet.offices;
+  if (fault === 'none') return;
+  if (fault === 'kill') {
+    await second.kill();
+    return;
+  }
+  if (fault === 'cut') {
+    fleet.cutFromRedis(third, true);
+    await sleep(CUT_MS);
+    fleet.cutFromRedis(third, false);
+    return;
+  }
+  // the studio's own host last, so its steps go on meanwhile
+  for (const office of [second, third, first]) {
+    await office.stop();
+    await office.start();
+    await fleet.balanced();
+  }
+}
+
+/** One question with `fault` in its window; `phones` connected at its start. */
+export async function questionWithFault(fleet, tickets, phones, fault) {
+  await everyLoader(fleet, { type: 'reconnects' });
+  await everyLoader(fleet, { type: 'mode', flood: 1, answering: true });
+  const before = new Map((await fleet.agent.ask({ type: 'scores' })).scores);
+  await everyLoader(fleet, { type: 'next-questions', reset: true });
+  await studio(fleet, 'next-question');
+  await nextQuestionReached(fleet);
+  const cpuBefore = fleet.cpuMs();
+  const payload = await studio(fleet, 'question');
+  const askedAt = payload.asked_at;
+  const { askingId } = await fleet.agent.ask({ type: 'asking' });
+  const windowEnd = askedAt + LEAD_IN_MS + payload.question.duration * 1000;
+  // the question is out before the answers open: the back offices' CPU until then is its sending
+  await sleep(askedAt + LEAD_IN_MS - 500 - Date.now());
+  const sendCpuMs = fleet.cpuMs() - cpuBefore;
+  await sleep(askedAt + LEAD_IN_MS + FAULT_AFTER_MS - Date.now());
+  const faultAt = Date.now();
+  await makeFault(fleet, fault);
+  const faultMs = Date.now() - faultAt;
+  // every answer has its time; then the phones are counted back
+  await sleep(windowEnd + 2500 - Date.now());
+  const back = await everyPhoneBack(fleet, phones, Date.now() + BACK_WITHIN_MS);
+  await studio(fleet, 'reveal');
+  await studio(fleet, 'finish');
+  if (fault === 'kill') {
+    await fleet.offices[1].start();
+    await fleet.balanced();
+  }
+
+  const reports = await everyLoader(fleet, { type: 'report', askedAt });
+  const sent = reports.flatMap((r) => r.sent);
+  const answers = new Map((await fleet.agent.ask({ type: 'answers', askingId })).answers);
+  const after = new Map((await fleet.agent.ask({ type: 'scores' })).scores);
+  let lost = 0;
+  let doubled = 0;
+  for (const code of sent) {
+    const { ticketId, playerId } = tickets.get(code);
+    if (!answers.has(ticketId)) lost += 1;
+    if ((after.get(playerId) ?? 0) - (before.get(playerId) ?? 0) !== (answers.get(ticketId) ?? 0))
+      doubled += 1;
+  }
+  const moves = await everyLoader(fleet, { type: 'reconnects' });
+  return {
+    fault,
+    latencies: reports.flatMap((r) => r.latencies),
+    sendCpuMs,
+    taps: sent.length,
+    counted: answers.size,
+    lost,
+    doubled,
+    reconnects: moves.flatMap((m) => m.times),
+    down: moves.reduce((s, m) => s + m.down, 0),
+    back,
+    faultMs,
+  };
+}
+
+/** The tickets of the fleet's players, by code. */
+export async function ticketsOf(fleet) {
+  return new Map((await fleet.agent.ask({ type: 'tickets' })).tickets);
+}

@@ -233,7 +233,9 @@ const cardDone = (page, n) =>
  * a frame before the page can see it, whatever the page does; a touch emulated from the mouse goes
  * the way a real finger's does, straight to the page's input queue.
  */
-export const TAP_METHODS = ['CDP touch', 'touch from mouse'];
+export const TAP_METHODS = ['CDP touch', 'CDP touch, 80 ms hold', 'touch from mouse'];
+// a finger rests on the glass about this long
+const HOLD_MS = 80;
 
 async function tapFirstAnswer(page, cdp, method) {
   await page.evaluate(() =>
@@ -253,8 +255,9 @@ async function tapFirstAnswer(page, cdp, method) {
     const r = cards[0].getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-  if (method === 'CDP touch') {
+  if (method.startsWith('CDP touch')) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+    if (method.includes('hold')) await sleep(HOLD_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return;
   }
@@ -671,8 +674,10 @@ export default async function game({ browser, builds, backoffice }) {
   console.log(
     [
       "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for; 'touch from mouse' is Chromium's touch",
-      'emulation, which hands the touch to the page the way a touchscreen does.',
+      "first listener' holds up to a frame that no finger waits for (a full one while the page is still drawing,",
+      "as right after the slide-in, about half of one on average when it is idle); '80 ms hold' lets the finger rest",
+      "as a finger does; 'touch from mouse' is Chromium's touch emulation, which hands the touch to the page the",
+      'way a touchscreen does.',
     ].join('\n'),
   );
   printTable(

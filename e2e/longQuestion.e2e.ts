@@ -81,5 +81,7 @@ test.describe('a 220-character question', () => {
     expect(size).toBe(24);
     expect(LONG.startsWith(shown.slice(0, -1).trimEnd())).toBe(true);
     expect(inside).toBe(true);
+    // and it is read out whole
+    await expect(heading).toHaveAccessibleName(LONG);
   });
 });

@@ -106,12 +106,16 @@ describe('useFitText', () => {
     expect(reads.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(0);
   });
 
-  it('the sizes follow the text size set on the root element', () => {
+  it('the sizes follow the text size set on the root element, also when it changes', async () => {
+    const { container, rerender } = render(<Fit text="x" slot="scaled" />);
+    frame();
+    expect(span(container).style.fontSize).toBe('30px');
     document.documentElement.style.fontSize = '32px';
     try {
-      // twice the default: at most 60, at least 24, which 300 / 13.2 = 22 glyphs a line shows whole
-      const { container, rerender } = render(<Fit text="x" slot="scaled" />);
+      // the root's change is seen by its observer, in a microtask
+      await act(async () => {});
       frame();
+      // twice the default: at most 60, at least 24, which 300 / 13.2 = 22 glyphs a line shows whole
       expect(span(container).style.fontSize).toBe('60px');
       rerender(<Fit text={'w'.repeat(100)} slot="scaled" />);
       frame();
@@ -120,6 +124,7 @@ describe('useFitText', () => {
       expect(span(container).textContent).toBe(`${'w'.repeat(87)}…`);
     } finally {
       document.documentElement.style.fontSize = '';
+      await act(async () => {});
     }
   });
 

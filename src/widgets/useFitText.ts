@@ -65,11 +65,31 @@ const sameBox = (a: Measured | null, b: Measured) =>
 
 const DEFAULT_ROOT_PX = 16;
 
-/** The app sets its text size as the root element's font size. */
+let knownScale: number | null = null;
+const scaleListeners = new Set<() => void>();
+let rootObserver: MutationObserver | null = null;
+
+/** The app sets its text size as the root element's font size; read once until it changes. */
 function rootScale(): number {
-  const size = getComputedStyle(document.documentElement).fontSize;
-  const px = size.endsWith('px') ? parseFloat(size) : NaN;
-  return Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1;
+  if (knownScale === null) {
+    const size = getComputedStyle(document.documentElement).fontSize;
+    const px = size.endsWith('px') ? parseFloat(size) : NaN;
+    knownScale = Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1;
+  }
+  return knownScale;
+}
+
+/** A new text size changes neither box by itself: every fitted text is told. */
+function onScaleChange(listener: () => void): () => void {
+  if (!rootObserver) {
+    rootObserver = new MutationObserver(() => {
+      knownScale = null;
+      for (const l of [...scaleListeners]) l();
+    });
+    rootObserver.observe(document.documentElement, { attributes: true, attributeFilter: ['style', 'class'] });
+  }
+  scaleListeners.add(listener);
+  return () => scaleListeners.delete(listener);
 }
 
 /**
@@ -159,9 +179,7 @@ export function useFitText<T extends HTMLElement>(
       update();
     };
     let stopText = observe(element, onText);
-    // a new text size changes neither box by itself
-    const sizes = new MutationObserver(update);
-    sizes.observe(document.documentElement, { attributes: true, attributeFilter: ['style', 'class'] });
+    const stopScale = onScaleChange(update);
     recheck.current = () => {
       // observed afresh, it reports once even if the new text is as high as the old one; an empty
       // element (a card built ahead) reports anyway, as any text makes it higher
@@ -171,7 +189,7 @@ export function useFitText<T extends HTMLElement>(
     };
     return () => {
       recheck.current = null;
-      sizes.disconnect();
+      stopScale();
       stopBox();
       stopText();
     };

@@ -236,6 +236,7 @@ const cardDone = (page, n) =>
 export const TAP_METHODS = ['CDP touch', 'CDP touch, 80 ms hold', 'touch from mouse'];
 // a finger rests on the glass about this long
 const HOLD_MS = 80;
+const FRAME_MS = 1000 / 60;
 
 async function tapFirstAnswer(page, cdp, method) {
   await page.evaluate(() =>
@@ -256,6 +257,9 @@ async function tapFirstAnswer(page, cdp, method) {
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
   if (method.startsWith('CDP touch')) {
+    // DevTools holds each touch until the page's next frame; the wait above ends on a frame, so without
+    // this the touch would always come just after one and wait nearly a whole frame. A finger knows no frames.
+    await sleep(Math.random() * FRAME_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
     if (method.includes('hold')) await sleep(HOLD_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -674,10 +678,9 @@ export default async function game({ browser, builds, backoffice }) {
   console.log(
     [
       "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for (a full one while the page is still drawing,",
-      "as right after the slide-in, about half of one on average when it is idle); '80 ms hold' lets the finger rest",
-      "as a finger does; 'touch from mouse' is Chromium's touch emulation, which hands the touch to the page the",
-      'way a touchscreen does.',
+      "first listener' holds up to a frame that no finger waits for (each touch starts at a random moment of the",
+      "frame, so about half of one); '80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is",
+      "Chromium's touch emulation, which hands the touch to the page the way a touchscreen does.",
     ].join('\n'),
   );
   printTable(

@@ -257,8 +257,7 @@ async function tapFirstAnswer(page, cdp, method) {
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
   if (method.startsWith('CDP touch')) {
-    // DevTools holds each touch until the page's next frame; the wait above ends on a frame, so without
-    // this the touch would always come just after one and wait nearly a whole frame. A finger knows no frames.
+    // a finger knows no frames: each tap starts at a random moment of one, not where the wait above ended
     await sleep(Math.random() * FRAME_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
     if (method.includes('hold')) await sleep(HOLD_MS);
@@ -678,9 +677,10 @@ export default async function game({ browser, builds, backoffice }) {
   console.log(
     [
       "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for (each touch starts at a random moment of the",
-      "frame, so about half of one); '80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is",
-      "Chromium's touch emulation, which hands the touch to the page the way a touchscreen does.",
+      "first listener' holds up to a frame that no finger waits for: a whole one when the release comes while the",
+      'page is still drawing (the tap follows the slide-in at once, and the press asks for a frame of its own);',
+      "'80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is Chromium's touch emulation, which",
+      'hands the touch to the page the way a touchscreen does.',
     ].join('\n'),
   );
   printTable(

@@ -6,7 +6,7 @@ import { DEMO } from '../backoffice/src/index.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ms, percentile, phonePage, printTable, questionPayload, roundOrder } from './support.mjs';
-import { mainThreadOf, markAt, slicesOf, startTrace } from './trace.mjs';
+import { mainThreadOf, markAt, slicesOf, startTrace, threadNamed } from './trace.mjs';
 
 /** Questions per build and CPU setting, asked in ROUNDS chunks that take turns between the builds. */
 const QUESTION_COUNT = Number(process.env.GAME_BENCH_QUESTIONS ?? 40);
@@ -233,7 +233,10 @@ const cardDone = (page, n) =>
  * a frame before the page can see it, whatever the page does; a touch emulated from the mouse goes
  * the way a real finger's does, straight to the page's input queue.
  */
-export const TAP_METHODS = ['CDP touch', 'touch from mouse'];
+export const TAP_METHODS = ['CDP touch', 'CDP touch, 80 ms hold', 'touch from mouse'];
+// a finger rests on the glass about this long
+const HOLD_MS = 80;
+const FRAME_MS = 1000 / 60;
 
 async function tapFirstAnswer(page, cdp, method) {
   await page.evaluate(() =>
@@ -253,8 +256,11 @@ async function tapFirstAnswer(page, cdp, method) {
     const r = cards[0].getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
-  if (method === 'CDP touch') {
+  if (method.startsWith('CDP touch')) {
+    // a finger knows no frames: each tap starts at a random moment of one, not where the wait above ended
+    await sleep(Math.random() * FRAME_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] });
+    if (method.includes('hold')) await sleep(HOLD_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return;
   }
@@ -392,9 +398,9 @@ const stat = (values, p) => ms(percentile(values.map(Math.abs), p));
 const max = (values) => ms(Math.max(...values.map(Math.abs)));
 
 /** A fresh phone on `appUrl`, signed in, with the probe and the server's answer stamps in place. */
-async function openPhone(browser, appUrl, backoffice, throttle) {
+async function openPhone(browser, appUrl, backoffice, throttle, marks = Boolean(TRACE_DIR)) {
   const phone = await phonePage(browser, throttle);
-  await phone.page.addInitScript(probe, { marks: Boolean(TRACE_DIR) });
+  await phone.page.addInitScript(probe, { marks });
   const answers = stampAnswers(backoffice);
   await signIn(phone.page, appUrl, backoffice);
   return {
@@ -464,6 +470,41 @@ function traceRow(events) {
   };
 }
 
+// the settled lead-in: after the 200 ms cross-fade, before the answers slide in 3 s after the card
+const STILL_FROM_MS = 300;
+const STILL_TO_MS = 2900;
+
+/**
+ * The browser compositor's (Viz) work for one question, from a trace of its frames only: each drawn
+ * frame's time, and the frames drawn while nothing on the screen changes (the settled lead-in).
+ */
+async function compositorRow(browser, build, backoffice, throttle, offset) {
+  const phone = await openPhone(browser, build.appUrl, backoffice, throttle, true);
+  try {
+    const stop = await startTrace(phone.cdp, ['viz', 'blink.user_timing']);
+    await runQuestions(phone.page, phone.cdp, backoffice, phone.stamps, emptyRun(), { count: 1, offset });
+    const events = await stop();
+    const viz = threadNamed(events, 'VizCompositorThread');
+    const painted = markAt(events, 'bench:card-painted');
+    const release = markAt(events, 'bench:release');
+    const frames = viz ? slicesOf(events, viz).filter((x) => x.name === 'DirectRenderer::DrawFrame') : [];
+    const during = frames.filter((f) => f.start >= painted - 20);
+    const cost = during.map((f) => f.end - f.start);
+    const still = during.filter((f) => f.start >= painted + STILL_FROM_MS && f.start < painted + STILL_TO_MS);
+    return {
+      'frames drawn': during.length,
+      'Viz per frame p50': ms(percentile(cost, 50)),
+      p95: ms(percentile(cost, 95)),
+      max: ms(Math.max(...cost)),
+      'frames in the still lead-in (2.6 s)': still.length,
+      // the tile's colour, then each number of the circle (and the bench's own reference timer's)
+      'frames after the tap': during.filter((f) => f.start >= release).length,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
 /** One traced question per tap method on a fresh phone; the traces go to TRACE_DIR. */
 async function traceQuestions(browser, build, backoffice, throttle, offset) {
   mkdirSync(TRACE_DIR, { recursive: true });
@@ -516,6 +557,7 @@ export default async function game({ browser, builds, backoffice }) {
   const timerRows = [];
   const suspendRows = [];
   const traceRows = [];
+  const compositorRows = [];
   const chunk = Math.ceil(QUESTION_COUNT / ROUNDS);
   for (const throttle of [1, 4]) {
     await backoffice.reset('demo');
@@ -586,6 +628,14 @@ export default async function game({ browser, builds, backoffice }) {
         });
       }
     }
+    for (const build of builds) {
+      progress(`${throttle}x, compositor, ${build.name}`);
+      compositorRows.push({
+        build: build.name,
+        cpu: `${throttle}x`,
+        ...(await compositorRow(browser, build, backoffice, throttle, asked)),
+      });
+    }
     for (const build of TRACE_DIR ? builds : []) {
       progress(`${throttle}x, traced questions, ${build.name}`);
       for (const traced of await traceQuestions(browser, build, backoffice, throttle, asked))
@@ -627,9 +677,15 @@ export default async function game({ browser, builds, backoffice }) {
   console.log(
     [
       "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for; 'touch from mouse' is Chromium's touch",
-      'emulation, which hands the touch to the page the way a touchscreen does.',
+      "first listener' holds up to a frame that no finger waits for: a whole one when the release comes while the",
+      'page is still drawing (the tap follows the slide-in at once, and the press asks for a frame of its own);',
+      "'80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is Chromium's touch emulation, which",
+      'hands the touch to the page the way a touchscreen does.',
     ].join('\n'),
+  );
+  printTable(
+    "Compositor (the browser's Viz thread) during one question per build and CPU setting: time per drawn frame, and frames while nothing changes (target: none)",
+    compositorRows,
   );
   if (TRACE_DIR) printTraces(traceRows);
   printTable(

@@ -49,6 +49,12 @@ export function mainThreadOf(events) {
   return main[0] ? { pid: main[0].pid, tid: main[0].tid } : null;
 }
 
+/** The first thread of the trace with this name (e.g. the browser's VizCompositorThread). */
+export function threadNamed(events, name) {
+  const m = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === name);
+  return m ? { pid: m.pid, tid: m.tid } : null;
+}
+
 /** Complete slices ('X', or matched 'B'/'E') of one thread, with start and end in ms of the trace clock. */
 export function slicesOf(events, { pid, tid }) {
   const out = [];

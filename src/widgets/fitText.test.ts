@@ -32,11 +32,54 @@ describe('fitText', () => {
     expect(fit(text, maxLines, lineHeight).size).toBe(expected);
   });
 
-  it('a text that fits is shown as given; one that does not is cut after the lines that fit', () => {
-    expect(fit('  Hoe   hoog\nis het? ', 2, 1).shown).toBe('  Hoe   hoog\nis het? ');
-    // at 12, 50 glyphs a line, two lines: the long word starts the second
-    const cut = fit(`${'y'.repeat(30)} ${'z'.repeat(200)}`, 2, 1);
-    expect(cut).toEqual({ size: 12, shown: `${'y'.repeat(30)} ${'z'.repeat(50)}` });
+  it('a text that fits is shown as given', () => {
+    expect(fit('  Hoe   hoog\nis het? ', 2, 1)).toEqual({
+      size: 30,
+      shown: '  Hoe   hoog\nis het? ',
+      lines: 2,
+    });
+  });
+
+  // at 12 a line holds 50 glyphs, and the 100 high box 8 lines
+  it.each([
+    // 220 glyphs: five lines at 12, past the two the rules ask for, within the eight of the box
+    [
+      'takes the lines of its box rather than being cut',
+      'abcd '.repeat(44).trim(),
+      'abcd '.repeat(44).trim(),
+    ],
+    // 500 glyphs: the box is full after 400; the last word that fits gives way to the ellipsis
+    [
+      'is cut with an ellipsis only when the box is full',
+      'abcd '.repeat(100).trim(),
+      `${'abcd '.repeat(79)}abcd…`,
+    ],
+    // a long word fills every line, and the ellipsis takes the place of its last glyph
+    ['a long word is cut inside it', 'w'.repeat(1000), `${'w'.repeat(399)}…`],
+  ])('a text too long for its lines at the minimum %s', (_name, text, shown) => {
+    const result = fit(text, 2, 1);
+    expect(result).toEqual({ size: 12, shown, lines: 8 });
+    // the shown text itself fits the box
+    expect(
+      fitText(shown, { width: 300, room: 100 }, { max: 12, min: 12, maxLines: 8, lineHeight: 1 }, mono).shown,
+    ).toBe(shown);
+  });
+
+  it('a cut never splits an emoji or a letter from its accent', () => {
+    // each emoji (a family of four, joined) counts as one glyph here
+    const emoji: MeasureText = (text, size) =>
+      [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length * 0.5 * size;
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    const accented = 'e\u0301';
+    for (const glyph of [family, accented]) {
+      const { shown } = fitText(
+        glyph.repeat(500),
+        { width: 300, room: 100 },
+        { max: 30, min: 12, maxLines: 2, lineHeight: 1 },
+        emoji,
+      );
+      expect(shown).toBe(`${glyph.repeat(399)}…`);
+    }
   });
 
   it('a hyphen between letters is a place to break', () => {
@@ -57,9 +100,16 @@ describe('fitText', () => {
   it('widths that do not scale with the size still give the largest size that fits', () => {
     // whole-pixel glyphs, and a small size wider than its share: the scaled estimate is off both ways
     const hinted: MeasureText = (text, size) => [...text].length * Math.ceil(size * (size < 20 ? 0.7 : 0.45));
-    const fitsAt = (text: string, size: number) =>
-      fitText(text, { width: 300, room: 100 }, { max: size, min: size, maxLines: 2, lineHeight: 1 }, hinted)
-        .shown === text;
+    const fitsAt = (text: string, size: number) => {
+      const at = fitText(
+        text,
+        { width: 300, room: 100 },
+        { max: size, min: size, maxLines: 2, lineHeight: 1 },
+        hinted,
+      );
+      // a text that needs more than its two lines takes the box's lines at the minimum
+      return at.shown === text && at.lines === 2;
+    };
     for (const text of ['x'.repeat(30), 'x'.repeat(45), 'ab '.repeat(15), 'x'.repeat(70), 'w'.repeat(90)]) {
       const { size } = fitText(
         text,

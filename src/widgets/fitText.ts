@@ -18,8 +18,10 @@ export interface FitBox {
 
 export interface Fit {
   size: number;
-  /** The text to draw: all of it, or the part that fits at the minimum size. */
+  /** The text to draw: all of it, or the part that fits the box at the minimum size with an ellipsis. */
   shown: string;
+  /** The most lines the text may take at this size. */
+  lines: number;
 }
 
 /** A run between break opportunities; `start` is its index in the collapsed text. */
@@ -35,6 +37,7 @@ const SLACK_PX = 1 / 64;
 const LONG_WORD = 100;
 // longer than any line of a card holds, so a broken payload's huge text is never measured whole
 const ONE_LINE_CHARS = 200;
+const ELLIPSIS = '\u2026';
 
 /** Collapses white space as `white-space: normal` does. */
 export function collapseSpaces(text: string): string {
@@ -55,6 +58,15 @@ function segmentsOf(text: string): Segment[] {
     index += 1;
   }
   return segments;
+}
+
+let graphemes: Intl.Segmenter | null | undefined;
+
+/** The text's graphemes, one by one, so a break or a cut never splits an emoji or a letter from its accent. */
+function* graphemesOf(text: string): Generator<string> {
+  graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+  if (!graphemes) return yield* text;
+  for (const { segment } of graphemes.segment(text)) yield segment;
 }
 
 /**
@@ -83,7 +95,8 @@ function wrap(segments: Segment[], width: number, limit: number, size: number, m
       continue;
     }
     let offset = 0;
-    for (const glyph of segment.text) {
+    // a word broken anywhere breaks between graphemes, never inside an emoji
+    for (const glyph of graphemesOf(segment.text)) {
       const g = measure(glyph, size);
       if (x > 0 && x + g > width + SLACK_PX) {
         if (++lines > limit) return segment.start + offset;
@@ -100,20 +113,23 @@ function wrap(segments: Segment[], width: number, limit: number, size: number, m
  * The largest whole font size from `max` down to `min` at which the text's line boxes fit the box
  * (and number at most `maxLines`). Line boxes, not glyphs: Kanit's ascent and descent reach past a
  * tight line height, which a check of the glyphs would take for overflow. A text that does not fit
- * even at `min` is cut after the lines that do, so the page never lays out more than it can show.
+ * its lines even at `min` takes as many lines as the box has room for; only when those are full too
+ * is it cut, with an ellipsis, so the page never lays out more than it can show and nothing is lost
+ * without a sign.
  */
 export function fitText(text: string, box: FitBox, rules: FitRules, measure: MeasureText): Fit {
   const { max, min, maxLines, lineHeight } = rules;
   const collapsed = collapseSpaces(text);
   const segments = segmentsOf(collapsed);
-  const limitAt = (size: number) =>
-    Math.min(maxLines ?? Infinity, Math.floor((box.room + 1) / (size * lineHeight)));
+  const roomFor = (size: number) => Math.floor((box.room + 1) / (size * lineHeight));
+  const limitAt = (size: number) => Math.min(maxLines ?? Infinity, roomFor(size));
   const fitsAt = (size: number, at: MeasureText = measure) => {
     const limit = limitAt(size);
     return limit >= 1 && wrap(segments, box.width, limit, size, at) === true;
   };
   const low = Math.ceil(min);
   const high = Math.floor(max);
+  const whole = (size: number): Fit => ({ size, shown: text, lines: limitAt(size) });
   // most texts stand on one line at the largest size: measured as the browser lays a line out, whole,
   // that takes one measurement instead of one per word
   if (
@@ -121,8 +137,8 @@ export function fitText(text: string, box: FitBox, rules: FitRules, measure: Mea
     limitAt(high) >= 1 &&
     measure(collapsed, high) <= box.width + SLACK_PX
   )
-    return { size: high, shown: text };
-  if (fitsAt(high)) return { size: high, shown: text };
+    return whole(high);
+  if (fitsAt(high)) return whole(high);
   // Widths scale almost in step with the size: the widths at the largest size, scaled, point out the
   // size to check first, so about two sizes are measured instead of one per step of a search.
   const atHigh = new Map<string, number>();
@@ -135,13 +151,25 @@ export function fitText(text: string, box: FitBox, rules: FitRules, measure: Mea
   while (size > low && !fitsAt(size, scaled)) size -= 1;
   if (size < high && fitsAt(size)) {
     while (size + 1 < high && fitsAt(size + 1)) size += 1;
-    return { size, shown: text };
+    return whole(size);
   }
   // fewer lines as the size falls: the first size below that fits is the largest
   while (size > low) {
     size -= 1;
-    if (fitsAt(size)) return { size, shown: text };
+    if (fitsAt(size)) return whole(size);
   }
-  const cut = wrap(segments, box.width, Math.max(1, limitAt(low)), low, measure);
-  return { size: low, shown: cut === true ? text : collapsed.slice(0, cut).trimEnd() };
+  const lines = Math.max(1, roomFor(low));
+  const cut = wrap(segments, box.width, lines, low, measure);
+  if (cut === true) return { size: low, shown: text, lines };
+  return { size: low, shown: ellipsized(collapsed.slice(0, cut), box.width, lines, low, measure), lines };
+}
+
+/** The longest start of `text` that, with an ellipsis after it, stays within `lines` lines. */
+function ellipsized(text: string, width: number, lines: number, size: number, measure: MeasureText) {
+  const parts = [...graphemesOf(text.trimEnd())];
+  for (let n = parts.length; n > 0; n--) {
+    const shown = parts.slice(0, n).join('').trimEnd() + ELLIPSIS;
+    if (wrap(segmentsOf(shown), width, lines, size, measure) === true) return shown;
+  }
+  return ELLIPSIS;
 }

@@ -97,13 +97,35 @@ function Fit({ text, slot, maxLines = 2 }: { text: string; slot: string; maxLine
 const span = (container: HTMLElement) => container.querySelector('span')!;
 
 describe('useFitText', () => {
-  it('a 20,000-character word: the minimum size, only the lines that fit are drawn, no layout read', () => {
+  it('a 20,000-character word: the minimum size, the lines of the box, an ellipsis, no layout read', () => {
     const { container } = render(<Fit text={'w'.repeat(20_000)} slot="long" />);
     frame();
     expect(span(container).style.fontSize).toBe('12px');
-    // 300 / 6.6 = 45 glyphs a line, two lines
-    expect(span(container).textContent).toBe('w'.repeat(90));
+    // 300 / 6.6 = 45 glyphs a line, and the 100 high box holds 8 lines of 12
+    expect(span(container).textContent).toBe(`${'w'.repeat(359)}…`);
     expect(reads.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(0);
+  });
+
+  it('the sizes follow the text size set on the root element, also when it changes', async () => {
+    const { container, rerender } = render(<Fit text="x" slot="scaled" />);
+    frame();
+    expect(span(container).style.fontSize).toBe('30px');
+    document.documentElement.style.fontSize = '32px';
+    try {
+      // the root's change is seen by its observer, in a microtask
+      await act(async () => {});
+      frame();
+      // twice the default: at most 60, at least 24, which 300 / 13.2 = 22 glyphs a line shows whole
+      expect(span(container).style.fontSize).toBe('60px');
+      rerender(<Fit text={'w'.repeat(100)} slot="scaled" />);
+      frame();
+      expect(span(container).style.fontSize).toBe('24px');
+      // 4 lines of 24 in the box: 88 glyphs and the ellipsis
+      expect(span(container).textContent).toBe(`${'w'.repeat(87)}…`);
+    } finally {
+      document.documentElement.style.fontSize = '';
+      await act(async () => {});
+    }
   });
 
   it('a text of a slot measured before is drawn at its final size in its first render', () => {

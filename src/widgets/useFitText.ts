@@ -13,6 +13,8 @@ interface FitOptions extends FitRules {
 
 interface Measured extends FitBox {
   face: FontFace;
+  /** The root font size over the browser's 16 px: the app's text size, which the sizes follow. */
+  scale: number;
 }
 
 /** A size the browser showed to be too big for this text in this box. */
@@ -55,13 +57,47 @@ function observe(element: Element, report: Report): () => void {
 }
 
 const sameBox = (a: Measured | null, b: Measured) =>
-  a !== null && a.width === b.width && a.room === b.room && a.face.family === b.face.family;
+  a !== null &&
+  a.width === b.width &&
+  a.room === b.room &&
+  a.scale === b.scale &&
+  a.face.family === b.face.family;
+
+const DEFAULT_ROOT_PX = 16;
+
+let knownScale: number | null = null;
+const scaleListeners = new Set<() => void>();
+let rootObserver: MutationObserver | null = null;
+
+/** The app sets its text size as the root element's font size; read once until it changes. */
+function rootScale(): number {
+  if (knownScale === null) {
+    const size = getComputedStyle(document.documentElement).fontSize;
+    const px = size.endsWith('px') ? parseFloat(size) : NaN;
+    knownScale = Number.isFinite(px) && px > 0 ? px / DEFAULT_ROOT_PX : 1;
+  }
+  return knownScale;
+}
+
+/** A new text size changes neither box by itself: every fitted text is told. */
+function onScaleChange(listener: () => void): () => void {
+  if (!rootObserver) {
+    rootObserver = new MutationObserver(() => {
+      knownScale = null;
+      for (const l of [...scaleListeners]) l();
+    });
+    rootObserver.observe(document.documentElement, { attributes: true, attributeFilter: ['style', 'class'] });
+  }
+  scaleListeners.add(listener);
+  return () => scaleListeners.delete(listener);
+}
 
 /**
  * Text that shrinks (never below `min`) until its line boxes fit its parent's box and their number
- * stays within `maxLines`. The size is computed from canvas text metrics, not by laying the text
- * out again at every size, and is known before the first paint. The element must be a block with an
- * automatic height and the full width of a parent of fixed size.
+ * stays within `maxLines`; `max` and `min` are at the default text size and follow the app's. The
+ * size is computed from canvas text metrics, not by laying the text out again at every size, and is
+ * known before the first paint. The element must be a block with an automatic height and the full
+ * width of a parent of fixed size.
  */
 export function useFitText<T extends HTMLElement>(
   text: string,
@@ -71,13 +107,18 @@ export function useFitText<T extends HTMLElement>(
   const recheck = useRef<(() => void) | null>(null);
   const [measured, setMeasured] = useState<Measured | null>(() => lastBoxes.get(slot) ?? null);
   const [ceiling, setCeiling] = useState<Ceiling | null>(null);
-  const cap = ceiling && ceiling.text === text && ceiling.box === measured ? ceiling.size : max;
+  const cap = ceiling && ceiling.text === text && ceiling.box === measured ? ceiling.size : null;
 
   const fit: Fit | null = useMemo(
     () =>
       measured &&
-      fitText(text, measured, { max: cap, min, maxLines, lineHeight }, measurerFor(measured.face)),
-    [text, measured, cap, min, maxLines, lineHeight],
+      fitText(
+        text,
+        measured,
+        { max: cap ?? max * measured.scale, min: min * measured.scale, maxLines, lineHeight },
+        measurerFor(measured.face),
+      ),
+    [text, measured, cap, max, min, maxLines, lineHeight],
   );
   const drawn = useRef({ text, measured, fit, ceiling });
   useLayoutEffect(() => {
@@ -100,7 +141,7 @@ export function useFitText<T extends HTMLElement>(
         const style = getComputedStyle(element);
         face = { style: style.fontStyle, weight: style.fontWeight, family: style.fontFamily };
       }
-      const next: Measured = { width, room, face };
+      const next: Measured = { width, room, face, scale: rootScale() };
       lastBoxes.set(slot, next);
       const current = drawn.current;
       if (!sameBox(current.measured, next)) {
@@ -110,12 +151,10 @@ export function useFitText<T extends HTMLElement>(
       // the lines as the browser broke them: a text taller than the rules allow steps down a size
       const fitted = current.fit;
       if (!fitted || height.size !== fitted.size || height.shown !== fitted.shown) return;
-      const allowed = Math.min(
-        room,
-        maxLines === undefined ? Infinity : Math.ceil(fitted.size * lineHeight * maxLines),
-      );
+      const allowed = Math.min(room, Math.ceil(fitted.size * lineHeight * fitted.lines));
       const corrections = current.ceiling?.text === current.text ? current.ceiling.corrections : 0;
-      if (height.px > allowed + 1 && fitted.size > min && corrections < MAX_CORRECTIONS) {
+      const scale = current.measured!.scale;
+      if (height.px > allowed + 1 && fitted.size > min * scale && corrections < MAX_CORRECTIONS) {
         setCeiling({
           text: current.text,
           box: current.measured!,
@@ -140,6 +179,7 @@ export function useFitText<T extends HTMLElement>(
       update();
     };
     let stopText = observe(element, onText);
+    const stopScale = onScaleChange(update);
     recheck.current = () => {
       // observed afresh, it reports once even if the new text is as high as the old one; an empty
       // element (a card built ahead) reports anyway, as any text makes it higher
@@ -149,11 +189,12 @@ export function useFitText<T extends HTMLElement>(
     };
     return () => {
       recheck.current = null;
+      stopScale();
       stopBox();
       stopText();
     };
     // not set up again for a new text: the elements and the font stay the same
-  }, [slot, max, min, maxLines, lineHeight]);
+  }, [slot, max, min, lineHeight]);
 
   useLayoutEffect(() => {
     // every new text is checked against the browser's lines once it is laid out

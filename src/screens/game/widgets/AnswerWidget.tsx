@@ -129,6 +129,8 @@ export const AnswerWidget = memo(function AnswerWidget({
       aria-disabled={locked}
       // the choice is told to assistive technology, not only by colour
       aria-pressed={chosen}
+      // a text cut to its tile is still read out whole
+      aria-label={shown === text ? undefined : text}
       data-state={state}
       style={{ background: getStateColor(state), color: getTextColor(state, global) }}
       onPointerDown={onPointerDown}

@@ -12,7 +12,13 @@ export const QuestionWidget = memo(function QuestionWidget({ text }: { text: str
   });
   return (
     <div className="question-text">
-      <h2 ref={ref} className="question-text__text" style={{ fontSize }}>
+      {/* a text cut to its band is still read out whole */}
+      <h2
+        ref={ref}
+        className="question-text__text"
+        style={{ fontSize }}
+        aria-label={shown === text ? undefined : text}
+      >
         {shown}
       </h2>
     </div>

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { DEMO } from '../backoffice/src/index.ts';
 import { ms, percentile, phonePage, printTable, questionPayload, roundOrder } from './support.mjs';
+import { shiftDate } from '../e2e/support/shiftDate.mjs';
 
 /** Questions per build, CPU setting and clock shift, on ROUNDS fresh phones that take turns between the builds. */
 const QUESTION_COUNT = Number(process.env.CLOCK_BENCH_QUESTIONS ?? 6);
@@ -29,22 +30,6 @@ const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
 
 const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
 const progress = (step) => process.stderr.write(`clock: ${step}\n`);
-
-/** The page's Date runs `shift` ms off the real time; performance's clock stays true. */
-function shiftDate(shift) {
-  const RealDate = Date;
-  const realNow = RealDate.now.bind(RealDate);
-  class ShiftedDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(realNow() + shift);
-      else super(...args);
-    }
-    static now() {
-      return realNow() + shift;
-    }
-  }
-  globalThis.Date = ShiftedDate;
-}
 
 /** Notes, on the true clock, when each card and each change of its circle reach the screen. */
 function probe() {

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { QUESTIONS } from '../../backoffice/src/index.ts';
 import { createLab } from '../support/netLab.mjs';
+import { shiftDate } from '../support/shiftDate.mjs';
 
 export const API_PORT = 8787;
 export const APP_PORT = 4173;
@@ -77,22 +78,6 @@ export function checkOut(commit) {
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   symlinkSync(resolve('node_modules'), join(dir, 'node_modules'));
   return { sha, dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** The page's Date runs `shift` ms off; performance's clock stays true. */
-function shiftDate(shift) {
-  const RealDate = Date;
-  const realNow = RealDate.now.bind(RealDate);
-  class ShiftedDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(realNow() + shift);
-      else super(...args);
-    }
-    static now() {
-      return realNow() + shift;
-    }
-  }
-  globalThis.Date = ShiftedDate;
 }
 
 /** In the page, on the true clock: each card's painted numbers, when its answers open, the not-connected view. */

@@ -1,54 +1,22 @@
-/** What the back office's /studio/api/state answers, as the console reads it. */
+/** What the back office's /studio/api/state answers, as the console reads it: the shapes the back office builds. */
+import type { StudioStep } from '../src/db/store';
+import type { StudioAnswerRow } from '../src/studio/answer-feed';
+import type { StudioAnswer, StudioQuestion } from '../src/studio/question-view';
+import type { RunningOrderItem } from '../src/studio/running-order';
+import type { StudioStepName } from '../src/studio/step-rules';
 
-export type StepName =
-  | 'countdown'
-  | 'next-question'
-  | 'question'
-  | 'reveal'
-  | 'ranking'
-  | 'finish'
-  | 'break'
-  | 'pick-next'
-  | 'stop-game-server'
-  | 'start-game-server'
-  | 'end-game'
-  | 'reset-demo'
-  | 'auto'
-  | 'manual';
+export type { RunningOrderItem };
+export type StepName = StudioStepName;
+export type OnAirAnswer = StudioAnswer;
+export type AnswerRow = StudioAnswerRow;
+export type RefusalReason = NonNullable<StudioAnswerRow['reason']>;
+export type LoggedStep = StudioStep;
 
-export interface OnAirAnswer {
-  id: number;
-  name: string | null;
-  correct: boolean;
-  phones: number;
-  audience: number;
-}
-
-export interface OnAirQuestion {
-  questionId: number | null;
-  text: string | null;
-  answers: OnAirAnswer[];
-  correctId: number | null;
-  revealed: boolean;
-  afterNextQuestion: boolean;
-  opensAt: number;
-  endsAt: number;
-  closesAt: number;
+export interface OnAirQuestion extends StudioQuestion {
   answeredPhones: number;
   answeredAudience: number;
   /** Phones connected to the show's game. */
   phonesInGame: number;
-}
-
-export interface RunningOrderItem {
-  index: number;
-  questionId: number;
-  text: string;
-  image: string | null;
-  duration: number;
-  answers: { id: number; name: string; correct: boolean }[];
-  next: boolean;
-  onAir: boolean;
 }
 
 export interface RankingRow {
@@ -71,24 +39,6 @@ export interface ConnectedPhone {
   playerName: string | null;
 }
 
-export type RefusalReason =
-  'not_a_number' | 'no_open_question' | 'closed' | 'already_answered' | 'unknown_answer';
-
-export interface AnswerRow {
-  source: 'phone' | 'audience';
-  player: string | null;
-  code: string | null;
-  questionId: number | null;
-  answer: string | null;
-  sent: string;
-  accepted: boolean;
-  reason: RefusalReason | null;
-  correct: boolean | null;
-  points: number;
-  afterMs: number | null;
-  at: number;
-}
-
 export interface StudioMessage {
   id: number;
   player_name: string;
@@ -99,15 +49,6 @@ export interface StudioMessage {
   broadcast: boolean;
   reviewed_by: string | null;
   reviewed_at: number | null;
-}
-
-export interface LoggedStep {
-  id: number;
-  at: number;
-  who: string;
-  step: string;
-  detail: string | null;
-  refusal: string | null;
 }
 
 export interface StudioState {

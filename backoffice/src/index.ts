@@ -259,11 +259,8 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
                 (c) => c.ticketId,
               ),
             ),
-          // called only once answers come, after the monitor and the feed below exist
-          onAccepted: (answering, outcome) => {
-            monitor.accepted(answering.answerId, 'audience');
-            feed.audienceAnswered(answering, outcome);
-          },
+          // called only once answers come, after the feed below exists
+          onAccepted: (answering, outcome) => feed.audienceAnswered(answering, outcome),
         },
         { ...DEMO_AUDIENCE, ...(opts.audience === true ? {} : opts.audience) },
       )

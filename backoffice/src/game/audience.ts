@@ -132,7 +132,7 @@ export class Audience {
       this.realTickets.add(answering.ticketId);
       return;
     }
-    const sent = { ...answering, at: Date.now() };
+    const sent = { ...answering, at: Date.now(), audience: true };
     const outcome: AnswerOutcome = await this.host.live.answer(this.host.gameId(), sent);
     if (outcome.accepted) this.host.onAccepted(sent, outcome);
   }

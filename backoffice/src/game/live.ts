@@ -15,6 +15,8 @@ export interface AskedQuestion {
   durationMs: number;
   payload: unknown;
   revealed: boolean;
+  /** Whether "next question" went out before it: without it the phones show no card. */
+  afterNextQuestion?: boolean;
 }
 
 export interface ShowState {
@@ -30,6 +32,8 @@ export interface ShowState {
   gameServerOn: boolean;
   /** When the studio last put the ranking on air. */
   rankingShownAt?: number;
+  /** "Next question" went out and no question was asked since. */
+  nextQuestionPending?: boolean;
 }
 
 /** A show's state and the version it was read at: a step commits only on the version it was planned on. */
@@ -72,6 +76,14 @@ export interface Answering {
   at: number;
   /** When its points count from, a little before its arrival on a slow link (link-delay.ts); `at` without. */
   creditedAt?: number;
+  /** Given by the demo's audience rather than a phone: counted apart for the studio. */
+  audience?: boolean;
+}
+
+/** How many took one answer of an asking: phones and the demo's audience. */
+export interface AnswerCount {
+  phones: number;
+  audience: number;
 }
 
 /** How long the answers must pause before the ranking's rows are built ahead of a request. */
@@ -107,6 +119,8 @@ export interface LiveState {
   releaseLease(token: string): Promise<void>;
   /** Decides an answer; only a ticket's first answer to a question counts, however many processes hear it. */
   answer(showGameId: number, answering: Answering): Promise<AnswerOutcome>;
+  /** How many took each of these answers of an asking, counted where the answers are decided. */
+  answerCounts(askingId: number, answerIds: readonly number[]): Promise<Map<number, AnswerCount>>;
   /** The full ranking, best first, with positions and rank changes. */
   ranking(gameId: number): Promise<RankedRow[]>;
   /** One player's place in the full ranking. */
@@ -158,6 +172,8 @@ export class LocalLive implements LiveState {
   private mirrors = new Map<number, Promise<RankingMirror>>();
   private persisting: Promise<void> = Promise.resolve();
   private quiet: NodeJS.Timeout | undefined;
+  /** The answer counts of the question asked last: only the open question takes answers. */
+  private counts: { askingId: number; byAnswer: Map<number, AnswerCount> } | undefined;
 
   constructor(private readonly store: Store) {}
 
@@ -214,6 +230,7 @@ export class LocalLive implements LiveState {
     await this.store.keepShowState(JSON.stringify(next));
     this.state = next;
     this.version += 1;
+    if (asked) this.counts = { askingId: asked.askingId, byAnswer: new Map() };
     return { ok: true, version: this.version, asked, published: false };
   }
 
@@ -257,12 +274,26 @@ export class LocalLive implements LiveState {
       answering.gameId,
     );
     if (!stored) return { questionId, accepted: false, reason: 'already_answered' };
+    this.count(verdict.question.askingId, answering);
     if (answering.playerId !== null && verdict.points > 0) {
       const before = mirror.pointsOf(answering.playerId);
       if (before !== undefined) mirror.set(answering.playerId, before + verdict.points);
       this.buildWhenQuiet(mirror);
     }
     return { questionId, accepted: true, points: verdict.points };
+  }
+
+  private count(askingId: number, answering: Pick<Answering, 'answerId' | 'audience'>): void {
+    if (this.counts?.askingId !== askingId) return;
+    const count = this.counts.byAnswer.get(answering.answerId) ?? { phones: 0, audience: 0 };
+    if (answering.audience) count.audience += 1;
+    else count.phones += 1;
+    this.counts.byAnswer.set(answering.answerId, count);
+  }
+
+  async answerCounts(askingId: number, answerIds: readonly number[]): Promise<Map<number, AnswerCount>> {
+    const byAnswer = this.counts?.askingId === askingId ? this.counts.byAnswer : undefined;
+    return new Map(answerIds.map((id) => [id, { ...(byAnswer?.get(id) ?? { phones: 0, audience: 0 }) }]));
   }
 
   /** Once the answers stop for a moment, the rows are built, ready before anyone asks after the reveal. */
@@ -320,7 +351,20 @@ export class LocalLive implements LiveState {
   async prepare(): Promise<void> {
     const kept = await this.store.showState();
     if (kept) this.state = { ...emptyShowState(), ...(JSON.parse(kept) as Partial<ShowState>) };
+    await this.countKept();
     await this.mirrorAll();
+  }
+
+  /**
+   * After a restart, the open question's counts from the answers the store kept. The store does not tell the
+   * audience's answers from the phones', so those count as phones.
+   */
+  private async countKept(): Promise<void> {
+    const open = this.state.current;
+    this.counts = undefined;
+    if (!open || open.askingId < 0) return;
+    this.counts = { askingId: open.askingId, byAnswer: new Map() };
+    for (const a of await this.store.answersOf(open.askingId)) this.count(open.askingId, a);
   }
 
   async reset(): Promise<void> {
@@ -329,6 +373,7 @@ export class LocalLive implements LiveState {
     this.state = emptyShowState();
     this.version += 1;
     this.lease = undefined;
+    this.counts = undefined;
     await this.store.keepShowState(JSON.stringify(this.state));
     this.facts.clear();
     this.mirrors = new Map();

@@ -2,6 +2,7 @@ import type { Redis, Result } from '../redis';
 import { randomBytes } from 'node:crypto';
 import type { RankedRow, Store } from '../db/store';
 import type {
+  AnswerCount,
   AnswerOutcome,
   Answering,
   AskedQuestion,
@@ -24,13 +25,14 @@ import type { PlayerFacts } from './ranking-mirror';
  * The answers one process read in one turn of its event loop, decided inside Redis in one call so that
  * processes cannot both take a ticket's first answer: the window, the known answers, the first answer
  * (HSETNX, holding the answer and its points) and the points (ZINCRBY), never read-then-write. It counts the
- * answers per asking and per answer for every process to read, and appends the new scores, as one entry, to
+ * answers per asking and per answer, and the audience's per answer apart, for every process to read (the
+ * studio's counts), and appends the new scores, as one entry, to
  * the game's stream of changes that every process's ranking follows. The first change to the scores after a
  * question opened copies them first, as the ranks before it (see ask()). Without the `loaded` mark (Redis
  * came back empty) it decides nothing: the answers wait for the state to be rebuilt.
  * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded.
  * ARGV: game, lead-in, slack, least share, scale, stream length, then per answer: ticket, player ('' for
- * none), answer, arrival, the moment its points count from. Returns the question id, asking id and right answer, then a verdict and points
+ * none), answer, arrival, the moment its points count from, '1' for the audience. Returns the question id, asking id and right answer, then a verdict and points
  * per answer.
  */
 const ANSWER_SCRIPT = `
@@ -47,7 +49,7 @@ local scale = tonumber(ARGV[5])
 local counts = {}
 local changes = {}
 local copied = false
-for i = 7, #ARGV, 5 do
+for i = 7, #ARGV, 6 do
   local ticket, player, answer, now = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
   local credited = tonumber(ARGV[i + 4]) or now
   local verdict, points = 'ok', 0
@@ -69,6 +71,10 @@ for i = 7, #ARGV, 5 do
       counts[q[2]] = (counts[q[2]] or 0) + 1
       local perAnswer = q[2] .. ':' .. answer
       counts[perAnswer] = (counts[perAnswer] or 0) + 1
+      if ARGV[i + 5] == '1' then
+        local byAudience = perAnswer .. ':audience'
+        counts[byAudience] = (counts[byAudience] or 0) + 1
+      end
       if player ~= '' and points > 0 then
         if not copied then
           copied = true
@@ -424,7 +430,14 @@ export class RedisLive implements LiveState {
     ];
     for (const i of indexes) {
       const a = items[i].answering;
-      args.push(a.ticketId, a.playerId === null ? '' : a.playerId, a.answerId, a.at, a.creditedAt ?? a.at);
+      args.push(
+        a.ticketId,
+        a.playerId === null ? '' : a.playerId,
+        a.answerId,
+        a.at,
+        a.creditedAt ?? a.at,
+        a.audience ? '1' : '',
+      );
     }
     // Redis away, or back empty: the answers wait for it and its state, then are judged by their arrival
     let result: (string | number)[] = ['not_ready'];
@@ -467,6 +480,20 @@ export class RedisLive implements LiveState {
               reason: verdict as Exclude<AnswerOutcome, { accepted: true }>['reason'],
             };
     });
+  }
+
+  /** Read from the counts the answer script keeps, so every process sees every process's answers. */
+  async answerCounts(askingId: number, answerIds: readonly number[]): Promise<Map<number, AnswerCount>> {
+    if (answerIds.length === 0) return new Map();
+    const fields = answerIds.flatMap((id) => [`${askingId}:${id}`, `${askingId}:${id}:audience`]);
+    const values = await this.redis.hmget(this.key('counts'), ...fields);
+    return new Map(
+      answerIds.map((id, i) => {
+        const all = Number(values[2 * i] ?? 0);
+        const audience = Number(values[2 * i + 1] ?? 0);
+        return [id, { phones: all - audience, audience }];
+      }),
+    );
   }
 
   async ranking(gameId: number): Promise<RankedRow[]> {
@@ -774,6 +801,7 @@ export class RedisLive implements LiveState {
     if (open && openGame !== undefined) {
       multi.hset(this.key('open'), ...openFields(openGame, open));
       const given = await this.store.answersOf(open.askingId);
+      // the store does not tell the audience's answers from the phones': rebuilt, they count as phones
       const counts = new Map<string, number>();
       for (const a of given) {
         multi.hset(this.key('answered'), `${open.askingId}:${a.ticketId}`, `${a.answerId}:${a.points}`);

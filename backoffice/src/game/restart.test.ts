@@ -61,6 +61,12 @@ describe.runIf(single)('one process restarted on its database during a question'
     await until(() => bo!.log.answers.length === 1, 'the answer');
     expect(bo.log.answers[0]).toMatchObject({ accepted: false, reason: 'already_answered' });
     expect(await score()).toBe(points);
+    // the studio still has the question on air, with the answer given before the restart counted once
+    const { question } = (await (await fetch(`${bo.url}/studio/api/state`)).json()) as {
+      question: { answers: { id: number; phones: number }[]; answeredPhones: number } | null;
+    };
+    expect(question?.answeredPhones).toBe(1);
+    expect(question?.answers.find((a) => a.id === right)?.phones).toBe(1);
 
     await bo.show.reveal();
     await bo.show.finish();

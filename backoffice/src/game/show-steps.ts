@@ -31,12 +31,15 @@ export const SHOW_STEPS = {
   },
 
   nextQuestion(s: ShowState): StepPlan {
-    return { state: { ...s, onBreak: false }, event: { name: GAME_EVENTS.nextQuestion } };
+    return {
+      state: { ...s, onBreak: false, nextQuestionPending: true },
+      event: { name: GAME_EVENTS.nextQuestion },
+    };
   },
 
   /** The next question of the set, the one at an index of the set, or a payload sent exactly as given. */
   question(s: ShowState, payloadOrIndex: unknown, input: StepInput): StepPlan {
-    const next: ShowState = { ...s, onBreak: false, countdownEnd: undefined };
+    const next: ShowState = { ...s, onBreak: false, countdownEnd: undefined, nextQuestionPending: false };
     let opens: Omit<AskedQuestion, 'askingId'>;
     if (payloadOrIndex !== undefined && typeof payloadOrIndex !== 'number') {
       opens = describeRaw(payloadOrIndex, input.now, input.questions);
@@ -72,6 +75,8 @@ export const SHOW_STEPS = {
         revealed: false,
       };
     }
+    // kept with the question, so every process's studio warns alike about a question without its card
+    opens.afterNextQuestion = s.nextQuestionPending === true;
     return {
       state: next,
       opens,

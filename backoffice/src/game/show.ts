@@ -153,7 +153,6 @@ export class Show {
 
   /** What a step sets going on this process once it is taken. */
   private async after(name: StepName, plan: StepPlan, asked: AskedQuestion | undefined): Promise<void> {
-    if (name === 'nextQuestion') this.watcher?.nextQuestion();
     if (asked) this.watcher?.asked(asked);
     if (name === 'reveal' || name === 'finish' || name === 'pause') this.watcher?.closed();
     if (name === 'finish' && plan.result === true) await this.live.persist(this.gameId);
@@ -216,6 +215,7 @@ export class Show {
     mode: 'auto' | 'manual';
     nextIndex: number;
     rankingShownAt: number | null;
+    nextQuestionPending: boolean;
   }> {
     const s = await this.live.load();
     return {
@@ -226,6 +226,7 @@ export class Show {
       questionOpen: openOf(s, Date.now()) !== undefined,
       nextIndex: s.nextIndex,
       rankingShownAt: s.rankingShownAt ?? null,
+      nextQuestionPending: s.nextQuestionPending === true,
     };
   }
 
@@ -272,7 +273,6 @@ export class Show {
       if (outcome.accepted) {
         entry.accepted = true;
         entry.points = outcome.points;
-        this.watcher?.accepted(answerId, 'phone');
       } else {
         entry.reason = outcome.reason;
       }

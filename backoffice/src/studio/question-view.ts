@@ -1,4 +1,5 @@
-import type { AskedSummary } from '../game/monitor';
+import type { AnswerCount, AskedQuestion } from '../game/live';
+import { LEAD_IN_MS, SLACK_MS } from '../game/scoring';
 
 export interface StudioAnswer {
   id: number;
@@ -24,9 +25,12 @@ export interface StudioQuestion {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The asked question as the studio shows it: texts from what the phones got, counts beside each answer. */
-export function studioQuestion(summary: AskedSummary, revealed: boolean): StudioQuestion {
-  const { asking } = summary;
+/** The answer ids the studio shows for an asked question: its known answers, else the payload's. */
+export function shownAnswerIds(asking: AskedQuestion): number[] {
+  return asking.answerIds ?? [...answerNames(asking).keys()];
+}
+
+function answerNames(asking: AskedQuestion): Map<number, string> {
   const outer = isRecord(asking.payload) ? asking.payload : {};
   const q = isRecord(outer.question) ? outer.question : {};
   const names = new Map<number, string>();
@@ -35,22 +39,37 @@ export function studioQuestion(summary: AskedSummary, revealed: boolean): Studio
       if (isRecord(a) && typeof a.id === 'number' && typeof a.name === 'string') names.set(a.id, a.name);
     }
   }
-  const ids = asking.answerIds ?? [...names.keys()];
+  return names;
+}
+
+/**
+ * The question on air as the studio shows it: texts from what the phones got, the counts beside each answer
+ * (of every process, from the hot state), and its window.
+ */
+export function studioQuestion(
+  asking: AskedQuestion,
+  counts: ReadonlyMap<number, AnswerCount>,
+): StudioQuestion {
+  const outer = isRecord(asking.payload) ? asking.payload : {};
+  const q = isRecord(outer.question) ? outer.question : {};
+  const names = answerNames(asking);
+  const opensAt = asking.askedAt + LEAD_IN_MS;
   return {
     questionId: asking.questionId,
     text: typeof q.name === 'string' ? q.name : null,
-    answers: ids.map((id) => ({
+    answers: shownAnswerIds(asking).map((id) => ({
       id,
       name: names.get(id) ?? null,
       correct: id === asking.correctId,
-      phones: summary.counts[id]?.phones ?? 0,
-      audience: summary.counts[id]?.audience ?? 0,
+      phones: counts.get(id)?.phones ?? 0,
+      audience: counts.get(id)?.audience ?? 0,
     })),
     correctId: asking.correctId,
-    revealed,
-    afterNextQuestion: summary.afterNextQuestion,
-    opensAt: summary.opensAt,
-    endsAt: summary.endsAt,
-    closesAt: summary.closesAt,
+    revealed: asking.revealed,
+    // a question kept from before this was recorded: no warning rather than a wrong one
+    afterNextQuestion: asking.afterNextQuestion ?? true,
+    opensAt,
+    endsAt: opensAt + asking.durationMs,
+    closesAt: opensAt + asking.durationMs + SLACK_MS,
   };
 }

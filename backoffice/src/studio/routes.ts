@@ -10,7 +10,7 @@ import { photoType } from '../api/photo';
 import type { ShowMonitor } from '../game/monitor';
 import type { LiveState } from '../game/live';
 import { consoleFiles } from './console-build';
-import { studioQuestion } from './question-view';
+import { shownAnswerIds, studioQuestion } from './question-view';
 import type { AnswerFeed } from './answer-feed';
 import { runningOrder } from './running-order';
 import { studioRanking } from './ranking-view';
@@ -109,16 +109,16 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
   router.add('GET', '/studio/api/state', async (req) => {
     local(req);
     const state = await show.state();
-    const asked = monitor.summary();
+    const asked = monitor.lastAsked();
     const { current, game, gameServerRunning, gameEnded } = await facts();
     const players = await show.connectedEverywhere();
-    const question =
-      asked && current && current.askingId === asked.asking.askingId
-        ? studioQuestion(asked, current.revealed)
-        : null;
+    // the show's question and counts, whichever process asked it and heard its answers
+    const question = current
+      ? studioQuestion(current, await live.answerCounts(current.askingId, shownAnswerIds(current)))
+      : null;
     const ranking = await live.ranking(show.gameId);
     const rankingShownAt = state.rankingShownAt ?? undefined;
-    const lastAskedAt = asked?.asking.askedAt;
+    const lastAskedAt = current?.askedAt ?? asked?.askedAt;
     return json(200, {
       mode: state.mode,
       gameId: show.gameId,
@@ -128,17 +128,16 @@ export function addStudioRoutes(router: Router, deps: StudioDeps): void {
       nextStep: nextStepOf({
         current,
         rankingShownAt,
-        nextQuestionPending: monitor.nextQuestionPending,
-        anyAsked: asked !== undefined,
+        nextQuestionPending: state.nextQuestionPending,
+        anyAsked: asked !== undefined || current !== undefined,
         countdownEnd: state.countdownEnd,
       }),
       runningOrder: runningOrder(
         show.questions,
         state.nextIndex,
         current?.questionId ?? null,
-        asked?.asking.questionId ?? null,
+        current ? current.questionId : (asked?.questionId ?? null),
       ),
-      // the last question asked, while it is the show's current one
       question: question && {
         ...question,
         answeredPhones: question.answers.reduce((n, a) => n + a.phones, 0),

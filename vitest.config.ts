@@ -12,7 +12,8 @@ const clusterProject: TestProjectInlineConfiguration = {
   extends: true,
   test: {
     name: 'backoffice-postgres-redis',
-    include: ['backoffice/**/*.test.ts'],
+    // and the app's game connection against the cluster
+    include: ['backoffice/**/*.test.ts', 'src/**/*.cluster.test.ts'],
     environment: 'node',
     setupFiles: ['backoffice/src/testing/cluster-defaults.ts'],
     globalSetup: ['backoffice/src/testing/cluster-servers.ts'],

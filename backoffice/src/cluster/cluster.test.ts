@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEV_API_KEY } from '../../../shared/apiKey';
 import { DEMO, QUESTIONS, extraCode } from '../index';
@@ -24,7 +25,13 @@ describe.runIf(servers)('a process of the cluster that dies during a question', 
   const phones: Phone[] = [];
 
   beforeAll(async () => {
-    cluster = await startCluster({ workers: 2, ...servers, extraPlayers: PHONES });
+    // a key space of its own: other test files run their clusters on the same servers at the same time
+    cluster = await startCluster({
+      workers: 2,
+      ...servers,
+      keySpace: `cl_${randomBytes(6).toString('hex')}`,
+      extraPlayers: PHONES,
+    });
   }, 90_000);
 
   afterAll(async () => {

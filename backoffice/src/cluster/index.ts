@@ -16,6 +16,8 @@ export interface ClusterOptions {
   redisUrl?: string;
   /** An existing PostgreSQL; otherwise a throw-away cluster is made. */
   databaseUrl?: string;
+  /** A schema and Redis key prefix of the cluster's own, so clusters can share the servers (tests). */
+  keySpace?: string;
   seed?: SeedName;
   /** Default false: the studio's API drives the show. */
   autoShow?: boolean;
@@ -59,6 +61,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   };
   if (options.allowedOrigins) env.BACKOFFICE_ORIGINS = options.allowedOrigins.join(',');
   if (options.workers !== undefined) env.WORKERS = String(options.workers);
+  if (options.keySpace) env.BACKOFFICE_KEY_SPACE = options.keySpace;
   const child: ChildProcess = spawn(
     process.execPath,
     [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN],

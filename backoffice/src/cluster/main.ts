@@ -111,7 +111,13 @@ async function runPrimary(): Promise<void> {
     }
 
     // the data and the hot state are made ready once, before any worker serves
-    const backends = await openBackends({ databaseUrl, redisUrl });
+    const keySpace = process.env.BACKOFFICE_KEY_SPACE || undefined;
+    const backends = await openBackends({
+      databaseUrl,
+      redisUrl,
+      throwAway: keySpace !== undefined,
+      keySpace,
+    });
     if (config.seed || (await backends.store.isEmpty())) {
       await backends.store.seed(config.seed ?? 'demo', { extraPlayers: config.extraPlayers });
       await backends.live.reset();
@@ -129,6 +135,7 @@ async function runPrimary(): Promise<void> {
       host: config.host,
       databaseUrl,
       redisUrl,
+      keySpace,
       autoShow: config.autoShow,
       apiKey: config.apiKey,
       quiet: config.quiet,
@@ -209,6 +216,8 @@ async function runWorker(): Promise<void> {
       host: config.host,
       databaseUrl: config.databaseUrl,
       redisUrl: config.redisUrl,
+      throwAway: config.keySpace !== undefined,
+      keySpace: config.keySpace,
       apiKey: config.apiKey,
       // the show's mode is set above; the process that takes the lease runs the demo show
       allowedOrigins: originsFromSetting(process.env.BACKOFFICE_ORIGINS),

@@ -4,6 +4,8 @@ export interface WorkerConfig {
   host: string;
   databaseUrl: string;
   redisUrl: string;
+  /** The schema and key prefix shared by the processes, when not the default ones. */
+  keySpace?: string;
   autoShow: boolean;
   apiKey: string | undefined;
   quiet: boolean;

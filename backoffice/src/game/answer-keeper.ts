@@ -24,6 +24,8 @@ export class AnswerKeeper {
   ) {}
 
   asking(asking: KeptAsking): void {
+    // also sent with the answers to it, so once per batch
+    if (this.askings.some((a) => a.id === asking.id)) return;
     this.askings.push(asking);
     this.schedule();
   }

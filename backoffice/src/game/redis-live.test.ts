@@ -6,6 +6,7 @@ import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';
 import { RedisLive } from './redis-live';
 import type { AskedQuestion } from './live';
+import type { Store } from '../db/store';
 
 // Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
 const servers = inject('clusterServers') as { databaseUrl: string; redisUrl: string } | undefined;
@@ -174,5 +175,61 @@ describe.runIf(servers)('two processes on one Redis', () => {
     const order = (rows: { id: number; points: number; position: number }[]) =>
       rows.map(({ id, points, position }) => ({ id, points, position }));
     expect(order(await b.ranking(GAME))).toEqual(order(await store.ranking(GAME)));
+  });
+});
+
+describe.runIf(servers)('a process that dies right after it opened a question', () => {
+  const own = `bo_${randomBytes(6).toString('hex')}`;
+  let store: PgStore;
+  let clients: Redis[];
+  let asker: RedisLive;
+  let judge: RedisLive;
+
+  beforeAll(async () => {
+    store = await PgStore.open({ connectionString: servers!.databaseUrl, schema: own });
+    await store.seed('demo');
+    clients = [new Redis(servers!.redisUrl), new Redis(servers!.redisUrl)];
+    // the asker's batches never reach the store, as when it dies before its first one
+    const dead: Store = new Proxy(store, {
+      get: (target, name) =>
+        name === 'keep'
+          ? () => Promise.reject(new Error('the process is gone'))
+          : (Reflect.get(target, name) as unknown),
+    });
+    asker = new RedisLive(clients[0], dead, `${own}:`);
+    judge = new RedisLive(clients[1], store, `${own}:`);
+    await asker.reset();
+  });
+
+  afterAll(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await asker.deleteKeys();
+    await asker.close();
+    await judge.close();
+    for (const c of clients) c.disconnect();
+    vi.restoreAllMocks();
+    await store.dropSchema();
+    await store.close();
+  });
+
+  it('keeps the answers that another process decided, with their points', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const last = (await store.ranking(GAME)).at(-1)!;
+    const ticket = (await store.ticketOfPlayer(last.id))!;
+    await asker.ask(GAME, question(Date.now()));
+    expect(
+      await judge.answer(GAME, {
+        gameId: GAME,
+        ticketId: ticket.id,
+        playerId: last.id,
+        answerId: 1,
+        at: Date.now(),
+      }),
+    ).toMatchObject({ accepted: true, points: 1000 });
+
+    await judge.keepNow();
+    const kept = (await store.ranking(GAME)).find((row) => row.id === last.id)!;
+    expect(kept.points).toBe(last.points + 1000);
+    expect(errors).not.toHaveBeenCalledWith('backoffice: answers were not kept', expect.anything());
   });
 });

@@ -32,13 +32,13 @@ import type { PlayerFacts } from './ranking-mirror';
  * came back empty) it decides nothing: the answers wait for the state to be rebuilt.
  * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded.
  * ARGV: game, lead-in, slack, least share, scale, stream length, then per answer: ticket, player ('' for
- * none), answer, arrival, the moment its points count from, '1' for the audience. Returns the question id, asking id and right answer, then a verdict and points
- * per answer.
+ * none), answer, arrival, the moment its points count from, '1' for the audience. Returns the question id,
+ * asking id, right answer and the moment it was asked, then a verdict and points per answer.
  */
 const ANSWER_SCRIPT = `
 if redis.call('EXISTS', KEYS[8]) == 0 then return {'not_ready'} end
 local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
-local out = {q[9] or '', q[2] or '', q[6] or ''}
+local out = {q[9] or '', q[2] or '', q[6] or '', q[3] or ''}
 local open = q[1] and q[1] == ARGV[1]
 local askedAt = tonumber(q[3] or '0')
 local duration = tonumber(q[4] or '0')
@@ -456,11 +456,16 @@ export class RedisLive implements LiveState {
     const questionId = rawQuestionId === '' ? null : Number(rawQuestionId);
     const askingId = Number(result[1]);
     const correctId = String(result[2]);
+    const askedAt = Number(result[3]);
+    let kept = false;
     indexes.forEach((itemIndex, k) => {
-      const verdict = String(result[3 + 2 * k]);
-      const points = Number(result[4 + 2 * k]);
+      const verdict = String(result[4 + 2 * k]);
+      const points = Number(result[5 + 2 * k]);
       if (verdict === 'ok') {
         const a = items[itemIndex].answering;
+        // the asking goes with its answers: the process that opened it may die before its own batch
+        if (!kept) this.keeper.asking({ id: askingId, gameId: answering.gameId, questionId, askedAt });
+        kept = true;
         this.keeper.answer({
           askingId,
           ticketId: a.ticketId,

@@ -31,7 +31,7 @@ describe('readiness', () => {
     ['the broadcasts are not heard', { database: ok, redis: ok, broadcasts: hangs }, ['broadcasts'], true],
     ['one process, no Redis', { database: ok }, [], false],
   ])('%s', async (_, checks, failing, cutOff) => {
-    const health = new Health(checks, { everyMs: 1000, timeoutMs: 50 });
+    const health = new Health(checks, { everyMs: 1000, timeoutMs: 50, cutOffAfterRounds: 1 });
     expect(health.readiness()).toEqual({ ready: false, failing: ['starting'] });
     await health.check();
     expect(health.readiness()).toEqual({ ready: failing.length === 0, failing });
@@ -41,18 +41,27 @@ describe('readiness', () => {
     expect(health.readiness().ready).toBe(false);
   });
 
-  it('tells when this process is cut off and when it is back, once each', async () => {
+  it('tells when this process is cut off, after missing Redis rounds in a row, and when it is back, once each', async () => {
     let redisUp = true;
     const health = new Health(
       { database: ok, redis: () => (redisUp ? ok() : hangs()) },
-      { everyMs: 1000, timeoutMs: 50 },
+      { everyMs: 1000, timeoutMs: 50, cutOffAfterRounds: 2 },
     );
     const heard: boolean[] = [];
     health.onCutOff((cutOff) => heard.push(cutOff));
     await health.check();
+    // one slow round, as a busy process has now and then: not ready, but its phones stay
+    redisUp = false;
+    await health.check();
+    expect(health.readiness().ready).toBe(false);
+    expect(health.isCutOff).toBe(false);
+    redisUp = true;
+    await health.check();
     redisUp = false;
     await health.check();
     await health.check();
+    await health.check();
+    expect(health.isCutOff).toBe(true);
     redisUp = true;
     await health.check();
     expect(heard).toEqual([true, false]);

@@ -17,9 +17,14 @@ export interface HealthOptions {
   everyMs: number;
   /** A check that has not answered in this time fails. */
   timeoutMs: number;
+  /**
+   * Rounds in a row that must miss Redis or the broadcasts before this process counts as cut off and sends
+   * its phones away: a process that is only busy misses one now and then under load.
+   */
+  cutOffAfterRounds: number;
 }
 
-export const DEFAULT_HEALTH: HealthOptions = { everyMs: 500, timeoutMs: 1000 };
+export const DEFAULT_HEALTH: HealthOptions = { everyMs: 500, timeoutMs: 1000, cutOffAfterRounds: 2 };
 
 export interface Readiness {
   ready: boolean;
@@ -50,6 +55,7 @@ export class Health {
   private draining = false;
   private readonly cutOffHandlers: ((cutOff: boolean) => void)[] = [];
   private cutOff = false;
+  private missedRounds = 0;
 
   constructor(
     private readonly checks: HealthChecks,
@@ -79,7 +85,9 @@ export class Health {
         names.map((name) => within(this.checks[name]?.() ?? Promise.resolve(), this.options.timeoutMs)),
       );
       this.failing = names.filter((_, i) => !outcomes[i]);
-      const cutOff = this.failing.includes('redis') || this.failing.includes('broadcasts');
+      const missed = this.failing.includes('redis') || this.failing.includes('broadcasts');
+      this.missedRounds = missed ? this.missedRounds + 1 : 0;
+      const cutOff = this.missedRounds >= this.options.cutOffAfterRounds;
       if (cutOff !== this.cutOff) {
         this.cutOff = cutOff;
         for (const handler of this.cutOffHandlers) handler(cutOff);

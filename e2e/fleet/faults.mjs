@@ -77,7 +77,7 @@ async function makeFault(fleet, fault) {
     return;
   }
   // the studio's own host last, so its steps go on meanwhile
-  for (const office of [second, third, first]) {
+  for (const office of [...fleet.offices.slice(1), first]) {
     await office.stop();
     await office.start();
     await fleet.balanced();

@@ -73,7 +73,7 @@ function childrenOf(pid) {
 const TICKS_PER_MS = 100 / 1000;
 
 /** User and system CPU time of a process, in ms (0 once it is gone). */
-function cpuMsOf(pid) {
+export function cpuMsOf(pid) {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_MS;

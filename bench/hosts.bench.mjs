@@ -30,7 +30,7 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
   for (let q = 0; q < questions; q++) {
     const before = setup.counters?.();
     const row = await questionWithFault(setup, tickets, connect.connected, 'none');
-    if (before) tables.lab.push(...labRows(before, setup.counters()));
+    if (before) tables.lab.push(labRow(`question ${q + 1}`, before, setup.counters()));
     // the back offices' CPU while the question went out, per phone: one socket write and its share of the rest
     const writeCostMs = row.sendCpuMs / connect.connected;
     const boundMs = (connect.connected * writeCostMs) / writers;
@@ -56,7 +56,21 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
       tables.faults.push({ setup: name, fault: label(fault), 'fault s': 'n/a' });
       continue;
     }
-    const row = await questionWithFault(setup, tickets, connect.connected, fault);
+    const before = setup.counters?.();
+    let row;
+    try {
+      row = await questionWithFault(setup, tickets, connect.connected, fault);
+    } catch (error) {
+      // the row says what failed, and the run goes on to print what it measured
+      tables.faults.push({
+        setup: name,
+        fault: label(fault),
+        'fault s': `failed: ${String(error?.message ?? error).slice(0, 90)}`,
+      });
+      console.error(error);
+      break;
+    }
+    if (before) tables.lab.push(labRow(label(fault), before, setup.counters()));
     tables.faults.push({
       setup: name,
       fault: label(fault),
@@ -72,19 +86,26 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
   }
 }
 
-/** Per host, over one question: frames its link dropped, and the share of its TCP segments sent again. */
-function labRows(before, after) {
-  return Object.keys(after).map((host) => {
-    const out = after[host].outSegs - before[host].outSegs;
-    const again = after[host].retransSegs - before[host].retransSegs;
-    return {
-      host,
-      'frames dropped': after[host].dropped - before[host].dropped,
-      'TCP segments out': out,
-      'sent again': again,
-      'sent again %': out > 0 ? ((100 * again) / out).toFixed(2) : '0',
-    };
-  });
+/** Over one question: frames dropped on every link, and the share of TCP segments sent again, by kind of host. */
+function labRow(question, before, after) {
+  const row = { question, 'frames dropped': 0 };
+  const kinds = {
+    'back offices': /^bo/,
+    'Redis, PostgreSQL': /^(redis|pg)$/,
+    'load balancer': /^lb$/,
+    'load hosts': /^load/,
+  };
+  for (const [kind, pattern] of Object.entries(kinds)) {
+    let out = 0;
+    let again = 0;
+    for (const host of Object.keys(after).filter((name) => pattern.test(name))) {
+      row['frames dropped'] += after[host].dropped - before[host].dropped;
+      out += after[host].outSegs - before[host].outSegs;
+      again += after[host].retransSegs - before[host].retransSegs;
+    }
+    row[`${kind}: sent again`] = `${again} of ${out} (${out > 0 ? ((100 * again) / out).toFixed(2) : 0} %)`;
+  }
+  return row;
 }
 
 export default async function hosts() {
@@ -130,6 +151,12 @@ export default async function hosts() {
           : await startMachine({ processes: writers, players: phones, loaders: loadHosts });
       try {
         await play(name, current, options, tables);
+      } catch (error) {
+        tables.load.push({
+          setup: name,
+          'q→phone p50 / p99 / max ms': `failed: ${String(error?.message ?? error).slice(0, 90)}`,
+        });
+        console.error(error);
       } finally {
         await current.close();
         current = undefined;

@@ -305,7 +305,24 @@ export async function startFleet({
         for (;;) {
           const states = await haproxy().catch(() => ({}));
           if (Object.values(states).filter((s) => s === 'UP').length >= count) return states;
-          if (Date.now() > deadline) throw new Error(`HAProxy has ${JSON.stringify(states)}`);
+          if (Date.now() > deadline) {
+            // what the hosts that are not up say of themselves
+            const said = await Promise.all(
+              offices
+                .filter((office) => states[office.name] !== 'UP')
+                .map(async (office) => {
+                  const { status, body } = await agent.ask({
+                    type: 'status',
+                    url: `${office.url}/health/ready`,
+                  });
+                  return `${office.name}: ${status} ${body.slice(0, 120)}`;
+                }),
+            );
+            const each = await Promise.all(statsSockets.map((path) => haproxyStates(path).catch(() => ({}))));
+            throw new Error(
+              `HAProxy has ${JSON.stringify(states)} (per process ${JSON.stringify(each)}); ${said.join('; ')}`,
+            );
+          }
           await sleep(100);
         }
       },

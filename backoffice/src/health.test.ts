@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { Health } from './health';
@@ -65,6 +66,28 @@ describe('readiness', () => {
     redisUp = true;
     await health.check();
     expect(heard).toEqual([true, false]);
+  });
+
+  it('counts an answer that came while the process was too busy to read it before the timeout', async () => {
+    // the answer comes from another process, as Redis's does
+    const peer = spawn('cat', [], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const echo = () =>
+      new Promise<void>((resolve) => {
+        peer.stdout.once('data', () => resolve());
+        peer.stdin.write('x');
+      });
+    const health = new Health({ database: echo }, { everyMs: 1000, timeoutMs: 20, cutOffAfterRounds: 1 });
+    try {
+      await echo();
+      const round = health.check();
+      // busy past the timeout, while the echo is already back in the pipe
+      const until = Date.now() + 150;
+      while (Date.now() < until);
+      await round;
+      expect(health.readiness()).toEqual({ ready: true, failing: [] });
+    } finally {
+      peer.kill();
+    }
   });
 });
 

@@ -32,18 +32,25 @@ export interface Readiness {
   failing: string[];
 }
 
+/**
+ * Whether `work` answers within `ms`. A timer that comes due while the event loop is busy runs before the
+ * I/O waiting behind it, which may hold the answer: the verdict waits for that I/O to be read, so a process
+ * that is only busy is not taken for one cut off.
+ */
 function within(work: Promise<void>, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
+    let settled = false;
+    const settle = (answered: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(answered);
+    };
+    // setImmediate runs after this turn's poll for I/O
+    const timer = setTimeout(() => setImmediate(() => settle(false)), ms);
     work.then(
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(false);
-      },
+      () => settle(true),
+      () => settle(false),
     );
   });
 }

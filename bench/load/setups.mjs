@@ -194,6 +194,7 @@ async function startClustered({ workers, players, nodeArgs, root = HERE_ROOT }) 
     pids: () => [...cluster.pids],
     probe,
     kill: (pid) => cluster.kill(pid),
+    restart: (pid) => cluster.restart(pid),
     async close() {
       await probe.close();
       await cluster.close();

@@ -16,15 +16,16 @@ async function studio(action) {
 
 async function status(url) {
   try {
-    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status;
-  } catch {
-    return 0;
+    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return { status: res.status, body: await res.text() };
+  } catch (error) {
+    return { status: 0, body: String(error) };
   }
 }
 
 async function answer(m) {
   if (m.type === 'studio') return { result: await studio(m.action ?? '') };
-  if (m.type === 'status') return { status: await status(m.url ?? '') };
+  if (m.type === 'status') return await status(m.url ?? '');
   if (m.type === 'tickets') return { tickets: [...(await probe.tickets())] };
   if (m.type === 'asking') return { askingId: await probe.askingId() };
   if (m.type === 'answers') return { answers: [...(await probe.answers(m.askingId))] };

@@ -77,10 +77,11 @@ async function makeFault(fleet, fault) {
     return;
   }
   // the studio's own host last, so its steps go on meanwhile
-  for (const office of [second, third, first]) {
+  for (const office of [...fleet.offices.slice(1), first]) {
     await office.stop();
     await office.start();
-    await fleet.balanced();
+    // a host back among tens of thousands of phones can take a while to be ready
+    await fleet.balanced(undefined, 180_000);
   }
 }
 
@@ -111,7 +112,8 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
   await studio(fleet, 'finish');
   if (fault === 'kill') {
     await fleet.offices[1].start();
-    await fleet.balanced();
+    // a host back among tens of thousands of phones can take a while to be ready
+    await fleet.balanced(undefined, 180_000);
   }
 
   const reports = await everyLoader(fleet, { type: 'report', askedAt });

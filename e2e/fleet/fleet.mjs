@@ -1,7 +1,7 @@
 // A fleet on this machine: network namespaces of the lab (e2e/support/netLab.mjs) as hosts, with a Redis
 // host, a PostgreSQL host, back-office hosts each running the cluster mode, a load balancer with HAProxy
 // (the example configuration in backoffice/deploy/) and load hosts for the simulated phones. Links between
-// the hosts have about a millisecond (below), the phones' 30 ms ± 10; cuts are nftables rules. Root only; all of
+// the hosts are the kernel's (below), the phones' 30 ms ± 10; cuts are nftables rules. Root only; all of
 // it goes at close(), on exit, on Ctrl-C and on an error.
 import { createConnection } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -35,11 +35,17 @@ const PHONES = here('../../bench/load/phones.mjs');
 
 const oneWay = (typicalMs, spreadMs) => ({ up: { typicalMs, spreadMs }, down: { typicalMs, spreadMs } });
 /**
- * Each host's wire to the lab's core, delayed toward the core only, so a frame between two hosts crosses
- * one delay. wirefilter delays in whole milliseconds (0.5 is none), and 1 ± 1 gives a round trip of about
- * 1.5 ms (0.4 to 4): the nearest it comes to 0.5 ms ± 0.2 one way.
+ * Links between the hosts. `kernel`: veth pairs on the lab's bridge, with no delay (the kernel has no
+ * netem), which carry a question's burst to tens of thousands of phones without a drop. `wire`: each
+ * host's own wirefilter, delayed toward the core only, so a frame between two hosts crosses one delay;
+ * wirefilter delays in whole milliseconds (0.5 is none), and 1 ± 1 gives a round trip of about 1.5 ms
+ * (0.4 to 4), the nearest it comes to 0.5 ms ± 0.2 one way, but every frame of the host crosses a user-space
+ * process.
  */
-const HOST_LINK = { up: { typicalMs: 1, spreadMs: 1 }, down: { typicalMs: 0, spreadMs: 0 } };
+export const HOST_LINKS = {
+  kernel: null,
+  wire: { up: { typicalMs: 1, spreadMs: 1 }, down: { typicalMs: 0, spreadMs: 0 } },
+};
 /** A load host's wire: its phones are 30 ms ± 10 one way from the load balancer. */
 const PHONE_LINK = oneWay(30, 10);
 
@@ -67,7 +73,7 @@ function childrenOf(pid) {
 const TICKS_PER_MS = 100 / 1000;
 
 /** User and system CPU time of a process, in ms (0 once it is gone). */
-function cpuMsOf(pid) {
+export function cpuMsOf(pid) {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_MS;
@@ -176,6 +182,9 @@ export async function startFleet({
   players = 1000,
   quiet = true,
   phoneLink = PHONE_LINK,
+  hostLink = 'kernel',
+  balancers = 1,
+  loadersPerHost = 1,
 } = {}) {
   const say = (text) => quiet || console.log(`fleet: ${text}`);
   const lab = await createLab({ name: 'qf' });
@@ -187,11 +196,12 @@ export async function startFleet({
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    const redisHost = await lab.host('redis', HOST_LINK);
-    const postgresHost = await lab.host('pg', HOST_LINK);
+    const link = HOST_LINKS[hostLink];
+    const redisHost = await lab.host('redis', link);
+    const postgresHost = await lab.host('pg', link);
     const boHosts = [];
-    for (let i = 1; i <= 3; i++) boHosts.push(await lab.host(`bo${i}`, HOST_LINK));
-    const lbHost = await lab.host('lb', HOST_LINK);
+    for (let i = 1; i <= 3; i++) boHosts.push(await lab.host(`bo${i}`, link));
+    const lbHost = await lab.host('lb', link);
     const phoneHosts = [];
     for (let i = 1; i <= loadHosts; i++) phoneHosts.push(await lab.host(`load${i}`, phoneLink));
     say(`namespaces ${lab.prefix}-*`);
@@ -213,23 +223,40 @@ export async function startFleet({
     await Promise.all(offices.slice(1).map((office) => office.start()));
     say('back offices up');
 
-    const statsSocket = join(dir, 'haproxy.sock');
-    const haproxy = lbHost.spawn('haproxy', ['-f', HAPROXY_CONFIG, '-db'], {
-      env: {
-        ...process.env,
-        LB_BIND: `${lbHost.address}:${BACKOFFICE_PORT}`,
-        LB_STATS: statsSocket,
-        BO1: `${boHosts[0].address}:${BACKOFFICE_PORT}`,
-        BO2: `${boHosts[1].address}:${BACKOFFICE_PORT}`,
-        BO3: `${boHosts[2].address}:${BACKOFFICE_PORT}`,
-      },
-      // its notes of hosts going down and up
-      stdio: ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'],
-    });
-    stops.push(async () => {
-      haproxy.kill('SIGTERM');
-      await exited(haproxy);
-    });
+    // HAProxy holds two open files per phone, so one process takes fewer than half of the open-file
+    // limit in phones: several processes listen on the one address (SO_REUSEPORT, HAProxy's default on
+    // Linux) and the kernel spreads the connections over them
+    const statsSockets = [];
+    for (let i = 1; i <= balancers; i++) {
+      const statsSocket = join(dir, `haproxy${i}.sock`);
+      statsSockets.push(statsSocket);
+      const haproxy = lbHost.spawn('haproxy', ['-f', HAPROXY_CONFIG, '-db'], {
+        env: {
+          ...process.env,
+          LB_BIND: `${lbHost.address}:${BACKOFFICE_PORT}`,
+          LB_STATS: statsSocket,
+          BO1: `${boHosts[0].address}:${BACKOFFICE_PORT}`,
+          BO2: `${boHosts[1].address}:${BACKOFFICE_PORT}`,
+          BO3: `${boHosts[2].address}:${BACKOFFICE_PORT}`,
+        },
+        // its notes of hosts going down and up
+        stdio: ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'],
+      });
+      stops.push(async () => {
+        haproxy.kill('SIGTERM');
+        await exited(haproxy);
+      });
+    }
+    /** Each back office's state in every HAProxy process: UP only where all of them hold it UP. */
+    const haproxy = async () => {
+      const all = await Promise.all(statsSockets.map((path) => haproxyStates(path)));
+      const states = {};
+      for (const name of Object.keys(all[0]))
+        states[name] = all.every((one) => one[name] === 'UP')
+          ? 'UP'
+          : all.find((one) => one[name] !== 'UP')[name];
+      return states;
+    };
 
     const agentChild = boHosts[0].spawn(
       process.execPath,
@@ -243,18 +270,22 @@ export async function startFleet({
       await exited(agentChild);
     });
 
+    // a load process holds one open file per phone: more of them on a host for more phones
     const loaders = [];
     for (const host of phoneHosts) {
-      const child = host.spawn(process.execPath, [PHONES], {
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      await firstMessage(child, 'ready', `the phones of ${host.name}`, 60_000);
-      loaders.push({ ...ipcPeer(child, `the phones of ${host.name}`), addresses: [host.address] });
-      stops.push(async () => {
-        child.disconnect();
-        await exited(child);
-      });
+      for (let i = 0; i < loadersPerHost; i++) {
+        const child = host.spawn(process.execPath, [PHONES], {
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        });
+        await firstMessage(child, 'ready', `the phones of ${host.name}`, 60_000);
+        loaders.push({ ...ipcPeer(child, `the phones of ${host.name}`), addresses: [host.address] });
+        stops.push(async () => {
+          child.disconnect();
+          await exited(child);
+        });
+      }
     }
+    const hosts = [redisHost, postgresHost, ...boHosts, lbHost, ...phoneHosts];
 
     const fleet = {
       prefix: lab.prefix,
@@ -262,16 +293,36 @@ export async function startFleet({
       offices,
       loaders,
       agent,
-      haproxy: () => haproxyStates(statsSocket),
+      haproxy,
+      balancers,
+      /** Per host: frames its link dropped, TCP segments it sent and sent again, so far. */
+      counters: () => Object.fromEntries(hosts.map((host) => [host.name, host.counters()])),
       /** CPU time the back offices' processes have used so far, in ms. */
       cpuMs: () => offices.flatMap((office) => office.pids()).reduce((sum, pid) => sum + cpuMsOf(pid), 0),
       /** Waits until HAProxy holds this many back offices up (all by default). */
       async balanced(count = offices.length, timeoutMs = 60_000) {
         const deadline = Date.now() + timeoutMs;
         for (;;) {
-          const states = await haproxyStates(statsSocket).catch(() => ({}));
+          const states = await haproxy().catch(() => ({}));
           if (Object.values(states).filter((s) => s === 'UP').length >= count) return states;
-          if (Date.now() > deadline) throw new Error(`HAProxy has ${JSON.stringify(states)}`);
+          if (Date.now() > deadline) {
+            // what the hosts that are not up say of themselves
+            const said = await Promise.all(
+              offices
+                .filter((office) => states[office.name] !== 'UP')
+                .map(async (office) => {
+                  const { status, body } = await agent.ask({
+                    type: 'status',
+                    url: `${office.url}/health/ready`,
+                  });
+                  return `${office.name}: ${status} ${body.slice(0, 120)}`;
+                }),
+            );
+            const each = await Promise.all(statsSockets.map((path) => haproxyStates(path).catch(() => ({}))));
+            throw new Error(
+              `HAProxy has ${JSON.stringify(states)} (per process ${JSON.stringify(each)}); ${said.join('; ')}`,
+            );
+          }
           await sleep(100);
         }
       },

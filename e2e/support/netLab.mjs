@@ -1,8 +1,10 @@
-// A network lab on this machine: hosts are network namespaces, each with a tap on a vde2 switch of its
-// own, joined to the lab's core switch through a wirefilter that delays each direction. Loss and cuts are
-// nftables rules on the hosts' taps (the kernel has no netem). Addresses exist only inside the lab's
-// namespaces, which have no route out. Every name starts with the lab's own prefix, and everything is
-// torn down at close, on exit, on Ctrl-C and on an error. Root only (as CI runs).
+// A network lab on this machine: hosts are network namespaces joined by a kernel bridge in the lab's own
+// core namespace. A host with no delay has a veth pair to the bridge; a host with delays has a tap on a
+// vde2 hub of its own, and a wirefilter carries its frames to a tap on the bridge, delaying each direction
+// (the kernel has no netem). Only delayed hosts cross user space, each on a wire of its own, so no one
+// switch carries the whole lab. Loss and cuts are nftables rules on the hosts' own links. Addresses exist
+// only inside the lab's namespaces, which have no route out. Every name starts with the lab's own prefix,
+// and everything is torn down at close, on exit, on Ctrl-C and on an error. Root only (as CI runs).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +13,10 @@ import { join } from 'node:path';
 
 const TOOLS = ['ip', 'nft', 'vde_switch', 'wirefilter'];
 const SUBNET = '10.77.0';
+/** Frames a tap holds for its vde2 process (the kernel's default is 1000). */
+const TAP_QUEUE = 20_000;
+/** Datagrams a vde2 socket holds for its reader (the kernel's default is 10). */
+const UNIX_QUEUE = 1000;
 
 function run(command, args, input) {
   const result = spawnSync(command, args, { encoding: 'utf8', input });
@@ -34,6 +40,10 @@ export function labUnavailable() {
   spawnSync('ip', ['netns', 'del', probe]);
   return null;
 }
+
+/** vde2's processes speak unix datagrams: a longer queue per socket, set in the namespace they run in. */
+const unixQueue = (ns) =>
+  run('ip', ['netns', 'exec', ns, 'sysctl', '-qw', `net.unix.max_dgram_qlen=${UNIX_QUEUE}`]);
 
 /** Waits until a path exists (a switch's control socket). */
 async function appears(path, what, timeoutMs = 5000) {
@@ -102,28 +112,37 @@ export async function createLab({ name = 'qv' } = {}) {
     return child;
   };
 
-  const core = join(dir, 'core');
+  // the core: a namespace holding the bridge that every host's link ends on
+  const coreNs = `${prefix}-core`;
   try {
-    start('vde_switch', ['-s', core]);
-    await appears(join(core, 'ctl'), 'the core switch');
+    run('ip', ['netns', 'add', coreNs]);
+    namespaces.push(coreNs);
+    run('ip', ['-n', coreNs, 'link', 'add', 'name', 'br0', 'type', 'bridge']);
+    run('ip', ['-n', coreNs, 'link', 'set', 'br0', 'up']);
+    unixQueue(coreNs);
   } catch (error) {
     close();
     throw error;
   }
 
+  /** Waits until `device` exists in `ns` (a tap appears once its vde2 process has opened it). */
+  async function device(ns, name, what) {
+    for (let i = 0; spawnSync('ip', ['-n', ns, 'link', 'show', name]).status !== 0; i++) {
+      if (i > 250) throw new Error(`${what} did not appear`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   /**
-   * A host: its own namespace, a tap on its own switch, a wirefilter to the core. `link` gives the
-   * delay of each direction ({ typicalMs, spreadMs }), toward the core (up) and from it (down).
+   * A host: its own namespace and a link to the core's bridge. `link` gives the delay of each direction
+   * ({ typicalMs, spreadMs }), toward the core (up) and from it (down); with none (the default), or both
+   * at 0, the link is a veth pair, in the kernel and with no delay.
    */
-  async function host(
-    name,
-    link = { up: { typicalMs: 0, spreadMs: 0 }, down: { typicalMs: 0, spreadMs: 0 } },
-  ) {
+  async function host(name, link = null) {
     hostCount += 1;
     const ns = `${prefix}-${name}`;
     const tap = `${prefix}-${hostCount}`;
     const address = `${SUBNET}.${hostCount}`;
-    const sock = join(dir, `sw${hostCount}`);
     run('ip', ['netns', 'add', ns]);
     namespaces.push(ns);
     run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
@@ -131,24 +150,42 @@ export async function createLab({ name = 'qv' } = {}) {
     // which then fails every request under way
     for (const key of ['all', 'default'])
       run('ip', ['netns', 'exec', ns, 'sysctl', '-qw', `net.ipv6.conf.${key}.disable_ipv6=1`]);
-    start('ip', ['netns', 'exec', ns, 'vde_switch', '-t', tap, '-s', sock]);
-    await appears(join(sock, 'ctl'), `the switch of ${name}`);
-    // the tap appears once the switch has opened it
-    for (let i = 0; spawnSync('ip', ['-n', ns, 'link', 'show', tap]).status !== 0; i++) {
-      if (i > 250) throw new Error(`the tap of ${name} did not appear`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    const port = `${tap}p`;
+    const delayed =
+      link && link.up.typicalMs + link.up.spreadMs + link.down.typicalMs + link.down.spreadMs > 0;
+    if (!delayed) {
+      run('ip', ['link', 'add', tap, 'netns', ns, 'type', 'veth', 'peer', 'name', port, 'netns', coreNs]);
+    } else {
+      unixQueue(ns);
+      const sock = join(dir, `sw${hostCount}`);
+      start('ip', ['netns', 'exec', ns, 'vde_switch', '--hub', '-t', tap, '-s', sock]);
+      await appears(join(sock, 'ctl'), `the hub of ${name}`);
+      await device(ns, tap, `the tap of ${name}`);
+      // LR: from this host to the core; RL: back. The far end is a tap on the core's bridge.
+      start('ip', [
+        'netns',
+        'exec',
+        coreNs,
+        'wirefilter',
+        '-v',
+        `${sock}:tap://${port}`,
+        '-d',
+        `LR${delayArg(link.up)}`,
+        '-d',
+        `RL${delayArg(link.down)}`,
+      ]);
+      await device(coreNs, port, `the wire of ${name}`);
+      // a tap's frames wait in its queue while the vde2 process that reads it is busy
+      for (const [where, dev] of [
+        [ns, tap],
+        [coreNs, port],
+      ])
+        run('ip', ['-n', where, 'link', 'set', dev, 'txqueuelen', String(TAP_QUEUE)]);
     }
+    run('ip', ['-n', coreNs, 'link', 'set', port, 'master', 'br0']);
+    run('ip', ['-n', coreNs, 'link', 'set', port, 'up']);
     run('ip', ['-n', ns, 'addr', 'add', `${address}/24`, 'dev', tap]);
     run('ip', ['-n', ns, 'link', 'set', tap, 'up']);
-    // LR: from this host to the core; RL: back
-    start('wirefilter', [
-      '-v',
-      `${sock}:${core}`,
-      '-d',
-      `LR${delayArg(link.up)}`,
-      '-d',
-      `RL${delayArg(link.down)}`,
-    ]);
     const nft = (rules) => run('ip', ['netns', 'exec', ns, 'nft', '-f', '-'], rules);
     // an empty table, filled by loss() and cut()
     nft(
@@ -158,6 +195,24 @@ export async function createLab({ name = 'qv' } = {}) {
       name,
       ns,
       address,
+      /** Frames dropped on both ends of this host's link, and its TCP segments sent and sent again. */
+      counters() {
+        const drops = (where, dev) => {
+          const [stats] = JSON.parse(run('ip', ['-n', where, '-s', '-j', 'link', 'show', dev]));
+          return stats.stats64.tx.dropped + stats.stats64.rx.dropped;
+        };
+        const tcp = run('ip', ['netns', 'exec', ns, 'cat', '/proc/net/snmp'])
+          .split('\n')
+          .filter((line) => line.startsWith('Tcp:'));
+        const keys = tcp[0].split(/\s+/);
+        const values = tcp[1].split(/\s+/).map(Number);
+        const of = (key) => values[keys.indexOf(key)];
+        return {
+          dropped: drops(ns, tap) + drops(coreNs, port),
+          outSegs: of('OutSegs'),
+          retransSegs: of('RetransSegs'),
+        };
+      },
       /** Runs a command inside the host; it ends with the lab. */
       spawn(command, args, options = {}) {
         const child = spawn('ip', ['netns', 'exec', ns, command, ...args], options);

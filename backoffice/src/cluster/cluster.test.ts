@@ -103,4 +103,15 @@ describe.runIf(servers)('a process of the cluster that dies during a question', 
     // answered before the crash, at full points: a second count would have made it more
     for (let i = 0; i < PHONES; i += 2) expect(after[i] - before[i]).toBe(question.points);
   }, 60_000);
+
+  it('puts another process in the place of one restarted drained, and its phones come back', async () => {
+    await studio(cluster, 'reveal');
+    await studio(cluster, 'finish');
+    const old = cluster.pids[0];
+    const by = await cluster.restart(old);
+    expect(by).not.toBe(old);
+    expect(cluster.pids).toEqual(expect.arrayContaining([by]));
+    expect(cluster.pids).not.toContain(old);
+    await until(() => phones.every((p) => p.socket.connected), 'every phone back', 20_000);
+  }, 60_000);
 });

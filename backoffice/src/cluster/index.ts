@@ -39,6 +39,8 @@ export interface ClusterHandle {
   readonly pids: number[];
   /** Ends a worker at once, as a crash would; the cluster starts another in its place. Resolves to the new pid. */
   kill(pid: number): Promise<number>;
+  /** Takes a worker out as an operator does (SIGTERM: it drains first); another takes its place. Resolves to the new pid. */
+  restart(pid: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -96,27 +98,30 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
 
   const pids = [...ready.pids];
   let closed: Promise<void> | undefined;
+  /** Asks the primary to end a worker (`kill` at once, `restart` drained); resolves to its replacement's pid. */
+  const replaced = (pid: number, type: 'kill' | 'restart', timeoutMs: number) =>
+    new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no worker took the place of the one ended (${type})`)),
+        timeoutMs,
+      );
+      const onMessage = (message: ClusterMessage) => {
+        if (message.type !== 'replaced' || message.pid !== pid) return;
+        clearTimeout(timer);
+        listeners.delete(onMessage);
+        pids[pids.indexOf(pid)] = message.by;
+        resolve(message.by);
+      };
+      listeners.add(onMessage);
+      child.send({ type, pid });
+    });
   return {
     url: ready.url,
     port: ready.port,
     pids,
-    kill(pid) {
-      return new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error('no worker took the place of the killed one')),
-          60_000,
-        );
-        const onMessage = (message: ClusterMessage) => {
-          if (message.type !== 'replaced' || message.pid !== pid) return;
-          clearTimeout(timer);
-          listeners.delete(onMessage);
-          pids[pids.indexOf(pid)] = message.by;
-          resolve(message.by);
-        };
-        listeners.add(onMessage);
-        child.send({ type: 'kill', pid });
-      });
-    },
+    kill: (pid) => replaced(pid, 'kill', 60_000),
+    // a draining worker keeps its phones while a question is open (30 s at most)
+    restart: (pid) => replaced(pid, 'restart', 120_000),
     close() {
       closed ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) {

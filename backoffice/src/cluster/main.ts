@@ -187,9 +187,11 @@ async function runPrimary(): Promise<void> {
 
   process.on('message', (message: { type: string; pid?: number }) => {
     if (message.type === 'stop') void stop(0);
-    if (message.type === 'kill' && message.pid) {
+    // kill: as a crash; restart: drained first, as SIGTERM takes a host out
+    if ((message.type === 'kill' || message.type === 'restart') && message.pid) {
       for (const { worker } of workers.values())
-        if (worker.process.pid === message.pid) worker.process.kill('SIGKILL');
+        if (worker.process.pid === message.pid)
+          worker.process.kill(message.type === 'kill' ? 'SIGKILL' : 'SIGTERM');
     }
   });
 }

@@ -15,6 +15,11 @@ const ROUNDS = 4;
 const SUSPEND = process.env.GAME_BENCH_SUSPEND !== '0';
 const SUSPEND_MS = 20_000;
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
+/**
+ * The announcement's time on screen before the question. The show's own is 2 s, long after the
+ * announcement's 200 ms fade; GAME_BENCH_ANNOUNCE_MS=0 sends the question while that fade still runs.
+ */
+const ANNOUNCE_MS = Number(process.env.GAME_BENCH_ANNOUNCE_MS ?? 400);
 /** GAME_BENCH_TRACE=<dir>: one more question per build, CPU setting and tap method, traced into dir. */
 const TRACE_DIR = process.env.GAME_BENCH_TRACE;
 
@@ -236,6 +241,8 @@ const cardDone = (page, n) =>
 export const TAP_METHODS = ['CDP touch', 'CDP touch, 80 ms hold', 'touch from mouse'];
 // a finger rests on the glass about this long
 const HOLD_MS = 80;
+/** GAME_BENCH_READ_MS: the player's time between the last answer in place and the tap (default none). */
+const READ_MS = Number(process.env.GAME_BENCH_READ_MS ?? 0);
 const FRAME_MS = 1000 / 60;
 
 async function tapFirstAnswer(page, cdp, method) {
@@ -251,6 +258,7 @@ async function tapFirstAnswer(page, cdp, method) {
       );
     }),
   );
+  if (READ_MS > 0) await sleep(READ_MS);
   const box = await page.evaluate(() => {
     const cards = document.querySelectorAll('.cross-fade__view:not(.is-leaving) .answer');
     const r = cards[0].getBoundingClientRect();
@@ -310,6 +318,7 @@ async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset 
     const method = TAP_METHODS[(offset + q) % TAP_METHODS.length];
     await backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
+    if (ANNOUNCE_MS > 0) await sleep(ANNOUNCE_MS + Math.random() * FRAME_MS);
     // stamped as sent, as the game server does: a back-dated stamp tells a phone that takes the server's
     // time from live questions a clock 100 ms behind this machine's, which is the server's and the ideal's.
     // The circle shows 2, turns 1 a second after the lead-in (the slide-in is over) and 0 a second later.

@@ -595,7 +595,7 @@ export default async function game({ browser, builds, backoffice }) {
         questions: run.paint.length,
         'emit → card painted p50': p50(run.paint),
         p95: ms(percentile(run.paint, 95)),
-        target: throttle === 1 ? 'p95 ≤ 17 ms' : 'p95 ≤ 33 ms',
+        target: throttle === 1 ? 'p95 ≤ 13.7 ms' : 'p95 ≤ 37.4 ms',
       });
       partRows.push({
         ...row,
@@ -675,7 +675,7 @@ export default async function game({ browser, builds, backoffice }) {
   }
   const interleaved = builds.length > 1 ? `, builds interleaved in ${ROUNDS} rounds` : '';
   printTable(
-    `Question latency (390×844, loopback, ${QUESTION_COUNT} questions per build and CPU setting${interleaved})`,
+    `Question latency (390×844, loopback, ${QUESTION_COUNT} questions per build and CPU setting${interleaved}, each ${ANNOUNCE_MS} ms after its announcement)`,
     latencyRows,
   );
   printTable('Where the time of a question goes (p50 of each part)', partRows);
@@ -685,9 +685,9 @@ export default async function game({ browser, builds, backoffice }) {
   );
   console.log(
     [
-      "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for: a whole one when the release comes while the",
-      'page is still drawing (the tap follows the slide-in at once, and the press asks for a frame of its own);',
+      "CDP touch: DevTools holds the release until the press's frame is on screen, so 'release → first",
+      "listener' holds up to a frame that no finger waits for, on any page: a whole one when the page was still",
+      `drawing (the tap ${READ_MS > 0 ? `comes ${READ_MS} ms after` : 'follows'} the slide-in; GAME_BENCH_READ_MS sets the wait), part of one on a still page;`,
       "'80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is Chromium's touch emulation, which",
       'hands the touch to the page the way a touchscreen does.',
     ].join('\n'),

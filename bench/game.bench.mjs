@@ -439,7 +439,7 @@ async function inputListeners(cdp) {
 }
 
 /** Where one traced question's time went, from its trace: the card's task and frame, the tap's way in. */
-function traceRow(events) {
+export function traceRow(events) {
   const main = mainThreadOf(events);
   if (!main) return {};
   const slices = slicesOf(events, main);
@@ -462,12 +462,27 @@ function traceRow(events) {
   const taken = slices.find(
     (x) => x.name === 'WidgetBaseInputHandler::OnHandleInputEvent' && x.start >= forwarded,
   );
+  // the begin frame the card's main frame took: MISSED at once when the page was still, NORMAL at
+  // the next vsync when something kept the page's compositor on the frame clock
+  const compositor = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === main.pid && e.args?.name === 'Compositor',
+  );
+  const beginFrames = compositor
+    ? slicesOf(events, { pid: main.pid, tid: compositor.tid }).filter(
+        (x) => x.name === 'Scheduler::BeginFrame',
+      )
+    : [];
+  const cardFrame = named('ProxyMain::BeginMainFrame', inDom, painted)[0];
+  const cardBegin = beginFrames.filter((x) => x.start <= (cardFrame?.start ?? -Infinity)).at(-1);
   const seconds = (release - painted) / 1000;
   const perSecond = (name) => (named(name, painted, release).length / seconds).toFixed(1);
   return {
     'message task': ms(task ? task.end - task.start : NaN),
     'forced layouts': `${forced.length} (${ms(time(forced))})`,
     'DOM → painted': ms(painted - inDom),
+    'card begin frame': cardBegin?.args?.args?.subtype ?? 'n/a',
+    'begin frames 100 ms before': beginFrames.filter((x) => x.start >= frameIn - 100 && x.start < frameIn)
+      .length,
     'main frames': named('ProxyMain::BeginMainFrame', inDom, painted).length,
     'style+layout in them': ms(time(styleAndLayout)),
     'release → browser sends': ms(forwarded - release),

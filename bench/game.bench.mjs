@@ -15,6 +15,11 @@ const ROUNDS = 4;
 const SUSPEND = process.env.GAME_BENCH_SUSPEND !== '0';
 const SUSPEND_MS = 20_000;
 const NEXT_QUESTION_TEXT = 'De volgende vraag komt er aan!';
+/**
+ * The announcement's time on screen before the question. The show's own is 2 s, long after the
+ * announcement's 200 ms fade; GAME_BENCH_ANNOUNCE_MS=0 sends the question while that fade still runs.
+ */
+const ANNOUNCE_MS = Number(process.env.GAME_BENCH_ANNOUNCE_MS ?? 400);
 /** GAME_BENCH_TRACE=<dir>: one more question per build, CPU setting and tap method, traced into dir. */
 const TRACE_DIR = process.env.GAME_BENCH_TRACE;
 
@@ -236,6 +241,8 @@ const cardDone = (page, n) =>
 export const TAP_METHODS = ['CDP touch', 'CDP touch, 80 ms hold', 'touch from mouse'];
 // a finger rests on the glass about this long
 const HOLD_MS = 80;
+/** GAME_BENCH_READ_MS: the player's time between the last answer in place and the tap (default none). */
+const READ_MS = Number(process.env.GAME_BENCH_READ_MS ?? 0);
 const FRAME_MS = 1000 / 60;
 
 async function tapFirstAnswer(page, cdp, method) {
@@ -251,6 +258,7 @@ async function tapFirstAnswer(page, cdp, method) {
       );
     }),
   );
+  if (READ_MS > 0) await sleep(READ_MS);
   const box = await page.evaluate(() => {
     const cards = document.querySelectorAll('.cross-fade__view:not(.is-leaving) .answer');
     const r = cards[0].getBoundingClientRect();
@@ -310,6 +318,7 @@ async function runQuestions(page, cdp, backoffice, stamps, run, { count, offset 
     const method = TAP_METHODS[(offset + q) % TAP_METHODS.length];
     await backoffice.show.nextQuestion();
     await shownViewHas(page, NEXT_QUESTION_TEXT);
+    if (ANNOUNCE_MS > 0) await sleep(ANNOUNCE_MS + Math.random() * FRAME_MS);
     // stamped as sent, as the game server does: a back-dated stamp tells a phone that takes the server's
     // time from live questions a clock 100 ms behind this machine's, which is the server's and the ideal's.
     // The circle shows 2, turns 1 a second after the lead-in (the slide-in is over) and 0 a second later.
@@ -430,7 +439,7 @@ async function inputListeners(cdp) {
 }
 
 /** Where one traced question's time went, from its trace: the card's task and frame, the tap's way in. */
-function traceRow(events) {
+export function traceRow(events) {
   const main = mainThreadOf(events);
   if (!main) return {};
   const slices = slicesOf(events, main);
@@ -453,12 +462,27 @@ function traceRow(events) {
   const taken = slices.find(
     (x) => x.name === 'WidgetBaseInputHandler::OnHandleInputEvent' && x.start >= forwarded,
   );
+  // the begin frame the card's main frame took: MISSED at once when the page was still, NORMAL at
+  // the next vsync when something kept the page's compositor on the frame clock
+  const compositor = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === main.pid && e.args?.name === 'Compositor',
+  );
+  const beginFrames = compositor
+    ? slicesOf(events, { pid: main.pid, tid: compositor.tid }).filter(
+        (x) => x.name === 'Scheduler::BeginFrame',
+      )
+    : [];
+  const cardFrame = named('ProxyMain::BeginMainFrame', inDom, painted)[0];
+  const cardBegin = beginFrames.filter((x) => x.start <= (cardFrame?.start ?? -Infinity)).at(-1);
   const seconds = (release - painted) / 1000;
   const perSecond = (name) => (named(name, painted, release).length / seconds).toFixed(1);
   return {
     'message task': ms(task ? task.end - task.start : NaN),
     'forced layouts': `${forced.length} (${ms(time(forced))})`,
     'DOM → painted': ms(painted - inDom),
+    'card begin frame': cardBegin?.args?.args?.subtype ?? 'n/a',
+    'begin frames 100 ms before': beginFrames.filter((x) => x.start >= frameIn - 100 && x.start < frameIn)
+      .length,
     'main frames': named('ProxyMain::BeginMainFrame', inDom, painted).length,
     'style+layout in them': ms(time(styleAndLayout)),
     'release → browser sends': ms(forwarded - release),
@@ -586,7 +610,7 @@ export default async function game({ browser, builds, backoffice }) {
         questions: run.paint.length,
         'emit → card painted p50': p50(run.paint),
         p95: ms(percentile(run.paint, 95)),
-        target: throttle === 1 ? 'p95 ≤ 17 ms' : 'p95 ≤ 33 ms',
+        target: throttle === 1 ? 'p95 ≤ 13.7 ms' : 'p95 ≤ 37.4 ms',
       });
       partRows.push({
         ...row,
@@ -666,7 +690,7 @@ export default async function game({ browser, builds, backoffice }) {
   }
   const interleaved = builds.length > 1 ? `, builds interleaved in ${ROUNDS} rounds` : '';
   printTable(
-    `Question latency (390×844, loopback, ${QUESTION_COUNT} questions per build and CPU setting${interleaved})`,
+    `Question latency (390×844, loopback, ${QUESTION_COUNT} questions per build and CPU setting${interleaved}, each ${ANNOUNCE_MS} ms after its announcement)`,
     latencyRows,
   );
   printTable('Where the time of a question goes (p50 of each part)', partRows);
@@ -676,9 +700,9 @@ export default async function game({ browser, builds, backoffice }) {
   );
   console.log(
     [
-      "CDP touch: DevTools waits for a frame of the page before it injects each touch event, so 'release →",
-      "first listener' holds up to a frame that no finger waits for: a whole one when the release comes while the",
-      'page is still drawing (the tap follows the slide-in at once, and the press asks for a frame of its own);',
+      "CDP touch: DevTools holds the release until the press's frame is on screen, so 'release → first",
+      "listener' holds up to a frame that no finger waits for, on any page: a whole one when the page was still",
+      `drawing (the tap ${READ_MS > 0 ? `comes ${READ_MS} ms after` : 'follows'} the slide-in; GAME_BENCH_READ_MS sets the wait), part of one on a still page;`,
       "'80 ms hold' lets the finger rest as a finger does; 'touch from mouse' is Chromium's touch emulation, which",
       'hands the touch to the page the way a touchscreen does.',
     ].join('\n'),

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { afterPaint } from '../utils/afterPaint';
 import { fitText } from './fitText';
 import type { Fit, FitBox, FitRules } from './fitText';
 import { forgetWidths, measurerFor } from './textMetrics';
@@ -32,6 +33,25 @@ const MAX_CORRECTIONS = 2;
 const FIRST_DRAW_CHARS = 600;
 
 const lastBoxes = new Map<string, Measured>();
+
+// a question's words, long and short, for setting up the fonts and the fitting ahead of a text
+const SAMPLE = 'Welke stad is de hoofdstad van het land met de meeste inwoners?';
+const warmedSlots = new Set<string>();
+
+/**
+ * Sets up every size the slot's texts may take, and runs the fitting once, while nothing waits: the
+ * first text of a page would otherwise pay for each size's font and for the fitting's first run.
+ * It only fills the width cache with what those texts would measure anyway.
+ */
+function warmUp(slot: string, box: Measured, rules: FitRules) {
+  if (warmedSlots.has(slot)) return;
+  warmedSlots.add(slot);
+  const measure = measurerFor(box.face);
+  const max = Math.floor(rules.max * box.scale);
+  const min = Math.ceil(rules.min * box.scale);
+  for (let size = max; size >= min; size--) measure(SAMPLE, size);
+  fitText(SAMPLE, box, { ...rules, max, min }, measure);
+}
 
 type Report = (entry: ResizeObserverEntry) => void;
 const reports = new Map<Element, Report>();
@@ -200,6 +220,12 @@ export function useFitText<T extends HTMLElement>(
     // every new text is checked against the browser's lines once it is laid out
     recheck.current?.();
   }, [text]);
+
+  useEffect(() => {
+    // a card built ahead has no text yet: its slots get ready for the question meanwhile
+    if (text !== '' || !measured || warmedSlots.has(slot)) return;
+    return afterPaint(() => warmUp(slot, measured, { max, min, maxLines, lineHeight }));
+  }, [text, measured, slot, max, min, maxLines, lineHeight]);
 
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;

@@ -3,7 +3,8 @@ import { HighScore } from '../../models/highScore';
 import { Player } from '../../models/player';
 import { Global, GlobalContext } from '../../services/global';
 import { GREEN, RED } from '../../theme/colors';
-import { getMedalImage, HighScoreRowWidget } from './HighScoreRowWidget';
+import { HighScoreRowWidget } from './HighScoreRowWidget';
+import { getMedalImage } from './medals';
 import { textWithIcons } from '../../testing/iconText';
 
 function renderRow(listPosition: number, highScore: HighScore) {

@@ -153,7 +153,19 @@ export async function firstRanking(browser, appUrl, throttle, { backoffice, late
     await cdp.send('Profiler.start');
   }
   await signIn(page, appUrl);
-  await waitForPaint(page, { a: 0, p: 0 });
+  await waitForPaint(page, { a: 0, p: 0 }).catch(async (error) => {
+    // which build, and how far it got: a stuck run says more than a bare time-out
+    const state = await page
+      .evaluate(() => ({
+        answers: window.__bench.answers.length,
+        paints: window.__bench.paints.length,
+        text: document.body.innerText.slice(0, 160),
+      }))
+      .catch(() => null);
+    throw new Error(
+      `${error.message} (${appUrl}, ${throttle}x, ${latencyMs} ms late: ${JSON.stringify(state)})`,
+    );
+  });
   const rows = await completeList(page);
   const { answers, paints, presented, signedIn } = await page.evaluate(() => window.__bench);
   if (trace && PROFILE) {

@@ -53,7 +53,7 @@ function recorder() {
   return { calls, impl };
 }
 
-async function setUp({
+function setUp({
   game = GAME as Game | null,
   player = SANNE as Player | null,
   ownScore = new Score(12, '3450') as Score | Error,
@@ -93,8 +93,6 @@ async function setUp({
     global,
     platform,
   });
-  // the set-up's requests go out as the first frame begins
-  await act(() => new Promise<void>((frame) => requestAnimationFrame(() => frame())));
   return { ...rendered, controller, ranking, search, score, averages, order };
 }
 
@@ -123,7 +121,7 @@ describe('HighScoresScreen: set-up and own score', () => {
   ])('tells once that the first list is shown, with %s, not while the spinner stands', async (_, rows) => {
     const onFirstShown = vi.fn();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { ranking, controller } = await setUp({ onFirstShown });
+    const { ranking, controller } = setUp({ onFirstShown });
     await waitFor(() => expect(ranking.calls).toHaveLength(1));
     expect(onFirstShown).not.toHaveBeenCalled();
     await answer(ranking.calls[0], rows);
@@ -134,7 +132,7 @@ describe('HighScoresScreen: set-up and own score', () => {
   });
 
   it('asks for the ranking, the averages and the own score, in this order, with the default filters', async () => {
-    const { order, ranking } = await setUp();
+    const { order, ranking } = setUp();
     await waitFor(() => expect(order).toEqual(['highScores', 'genderAverage', 'score']));
     expect(ranking.calls[0].args.slice(0, 5)).toEqual([1, '0-199', 'all', 'top', undefined]);
     expect(await screen.findByText('Je staat op positie: 12')).toBeInTheDocument();
@@ -145,13 +143,13 @@ describe('HighScoresScreen: set-up and own score', () => {
   });
 
   it('hides the position line for a score without a position, and still shows the points', async () => {
-    await setUp({ ownScore: new Score(undefined, '77') });
+    setUp({ ownScore: new Score(undefined, '77') });
     await waitFor(() => expect(screen.getByTestId('own-points')).toHaveTextContent('77'));
     expect(screen.queryByText(/Je staat op positie/)).toBeNull();
   });
 
   it('keeps points and averages when their requests fail', async () => {
-    const { score, averages, controller } = await setUp();
+    const { score, averages, controller } = setUp();
     await screen.findByText('Je staat op positie: 12');
     score.mockRejectedValue(new Error('offline'));
     averages.mockRejectedValue(new Error('offline'));
@@ -165,7 +163,7 @@ describe('HighScoresScreen: set-up and own score', () => {
   it('shows no made-up zero when the first score and averages fail, and the values once they come', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const offline = new Error('offline');
-    const { score, averages, controller } = await setUp({ ownScore: offline, ownAverages: offline });
+    const { score, averages, controller } = setUp({ ownScore: offline, ownAverages: offline });
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('averages failed')));
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('own score failed')));
     expect(screen.getByTestId('own-points')).toBeEmptyDOMElement();
@@ -183,7 +181,7 @@ describe('HighScoresScreen: set-up and own score', () => {
   });
 
   it('without a game asks for no ranking and no averages, keeps the spinner and shows no averages, and still asks for the score', async () => {
-    const { ranking, averages, score } = await setUp({ game: null });
+    const { ranking, averages, score } = setUp({ game: null });
     await waitFor(() => expect(score).toHaveBeenCalledWith(1));
     expect(ranking.spy).not.toHaveBeenCalled();
     expect(averages).not.toHaveBeenCalled();
@@ -194,7 +192,7 @@ describe('HighScoresScreen: set-up and own score', () => {
   });
 
   it('refreshes averages, own score and ranking through the controller, in this order', async () => {
-    const { order, controller } = await setUp();
+    const { order, controller } = setUp();
     await waitFor(() => expect(order).toHaveLength(3));
     order.length = 0;
     act(() => controller.updateScreen());
@@ -207,7 +205,7 @@ describe('HighScoresScreen: the list area', () => {
     ['a failure shows the failure text', new RefusalError(500, 'xxx-kapot'), RANKING_FAILED],
     ['an empty list shows the empty text', [], RANKING_EMPTY],
   ])('%s', async (_name, result, text) => {
-    const { ranking } = await setUp();
+    const { ranking } = setUp();
     expect(screen.getByRole('progressbar', { name: 'Ranglijst laden' })).toBeInTheDocument();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await answer(ranking.calls[0], result);
@@ -216,7 +214,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('shows one row per item in the order received and marks the own row in the light gender colour', async () => {
-    const { ranking } = await setUp();
+    const { ranking } = setUp();
     await answer(ranking.calls[0], RANKING);
     expect(names()).toEqual(['Anna', 'Sanne de Vries', 'Kees']);
     const items = within(list()!).getAllByRole('listitem');
@@ -225,7 +223,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('fills the rows in view first and every other row right after, also when a new list replaces an old one', async () => {
-    const { ranking, controller } = await setUp();
+    const { ranking, controller } = setUp();
     const long = (prefix: string) => Array.from({ length: 60 }, (_, i) => row(100 + i, `${prefix} ${i + 1}`));
     await answer(ranking.calls[0], long('Oud'));
     const filled = () => names().filter((name) => name !== undefined);
@@ -239,7 +237,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('shows a short new list at once in full, also when the long one before was scrolled far down', async () => {
-    const { ranking, search } = await setUp();
+    const { ranking, search } = setUp();
     const long = Array.from({ length: 60 }, (_, i) => row(100 + i, `Oud ${i + 1}`));
     await answer(ranking.calls[0], long);
     await waitFor(() => expect(names()).toEqual(long.map((r) => r.name)));
@@ -252,7 +250,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('keeps the shown rows while a new ranking request is open, then shows its outcome', async () => {
-    const { ranking, controller } = await setUp();
+    const { ranking, controller } = setUp();
     await answer(ranking.calls[0], RANKING);
     act(() => controller.updateScreen());
     await waitFor(() => expect(ranking.calls).toHaveLength(2));
@@ -267,7 +265,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('shows only the latest search, whatever the order of the answers, and aborts the replaced ones', async () => {
-    const { ranking, search } = await setUp();
+    const { ranking, search } = setUp();
     await answer(ranking.calls[0], RANKING);
     fireEvent.change(searchField(), { target: { value: 'Sa' } });
     fireEvent.change(searchField(), { target: { value: 'San' } });
@@ -288,7 +286,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('shows only the latest ranking after fast filter changes, answered out of order', async () => {
-    const { ranking, controller } = await setUp();
+    const { ranking, controller } = setUp();
     act(() => controller.updateScreen());
     await waitFor(() => expect(ranking.calls).toHaveLength(2));
     expect(ranking.calls[0].signal?.aborted).toBe(true);
@@ -298,7 +296,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('returns to the ranking without a new request when the term gets shorter than 2 characters', async () => {
-    const { ranking, search } = await setUp();
+    const { ranking, search } = setUp();
     await answer(ranking.calls[0], RANKING);
     fireEvent.change(searchField(), { target: { value: 'K' } });
     expect(search.spy).not.toHaveBeenCalled();
@@ -314,7 +312,7 @@ describe('HighScoresScreen: the list area', () => {
   });
 
   it('keeps the search results when the ranking is requested anew during a search', async () => {
-    const { ranking, search, controller } = await setUp();
+    const { ranking, search, controller } = setUp();
     await answer(ranking.calls[0], RANKING);
     fireEvent.change(searchField(), { target: { value: 'Ke' } });
     await answer(search.calls[0], [row(7, 'Kees', 3)]);
@@ -329,7 +327,7 @@ describe('HighScoresScreen: the list area', () => {
 
 describe('HighScoresScreen: the filter sheet', () => {
   it('requests anew at every pick with all three values, the player id only for "Mijn positie"', async () => {
-    const { ranking } = await setUp();
+    const { ranking } = setUp();
     await answer(ranking.calls[0], RANKING);
     fireEvent.click(screen.getByRole('button', { name: 'Filteren' }));
     const sheet = screen.getByRole('dialog', { name: 'Filteren' });
@@ -351,7 +349,7 @@ describe('HighScoresScreen: the filter sheet', () => {
   });
 
   it('opens again with the values chosen before', async () => {
-    await setUp();
+    setUp();
     fireEvent.click(screen.getByRole('button', { name: 'Filteren' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Geslacht' }), { target: { value: 'male' } });
     fireEvent.click(screen.getByTestId('sheet-barrier'));
@@ -368,7 +366,7 @@ describe('HighScoresScreen: sharing', () => {
     const image = deferred<Uint8Array>();
     vi.spyOn(Network, 'highScoreImage').mockReturnValue(image.promise);
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    const { platform } = await setUp({ player: new Player(1, 'Jan/de Vries', 40, 'male', '06') });
+    const { platform } = setUp({ player: new Player(1, 'Jan/de Vries', 40, 'male', '06') });
     await screen.findByText('Je staat op positie: 12');
     const button = screen.getByRole('button', { name: 'Score delen' });
     fireEvent.click(button);
@@ -411,7 +409,7 @@ describe('HighScoresScreen: sharing', () => {
   ])('shows the failure of %s and can be used again at once', async (which, arrange) => {
     arrange();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { platform } = await setUp();
+    const { platform } = setUp();
     if (which === 'the share sheet') platform.setShareResult(new Error('xxx-Delen geweigerd'));
     await screen.findByText('Je staat op positie: 12');
     fireEvent.click(screen.getByRole('button', { name: 'Score delen' }));
@@ -428,7 +426,7 @@ describe('HighScoresScreen: sharing', () => {
   it('without a player shows the share failure and asks for nothing', async () => {
     const image = vi.spyOn(Network, 'highScoreImage');
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await setUp({ player: null });
+    setUp({ player: null });
     fireEvent.click(screen.getByRole('button', { name: 'Score delen' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(SHARE_FAILED);
     expect(image).not.toHaveBeenCalled();

@@ -11,7 +11,6 @@ import { useGlobal } from '../../services/global';
 import { failureMessage, Network, UnusableImageError } from '../../services/network';
 import { useSnackbarHost } from '../../utils/snackbar';
 import { Snacky } from '../../utils/snacky';
-import { atNextFrame } from '../../utils/atNextFrame';
 import { useMounted } from '../../utils/useMounted';
 import { useTextHolder } from '../../widgets/useTextHolder';
 import type { HighScoresScreenController } from '../home/highScoresScreenController';
@@ -216,18 +215,13 @@ export function useHighScoresState({
     firstShown.current = undefined;
   }, [list.shown]);
 
-  // Set-up, before the first drawing: ranking, averages, then the own score. The requests go out as
-  // the screen's first frame begins, not amid the rest of the opening: an answer that comes back at
-  // once then finds the main thread free once that frame is drawn, instead of waiting behind it.
+  // Set-up, before the first drawing: ranking, averages, then the own score.
   useLayoutEffect(() => {
-    const cancelStart = atNextFrame(() => {
-      const set = operations.current;
-      set.fetchHighScores();
-      set.fetchGenderAverage();
-      set.getPlayerScore();
-    });
+    const set = operations.current;
+    set.fetchHighScores();
+    set.fetchGenderAverage();
+    set.getPlayerScore();
     return () => {
-      cancelStart();
       ranking.cancel();
       search.cancel();
     };

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { useGlobal } from '../services/global';
 import { CustomTheme } from '../theme/customTheme';
 import { decodeAhead } from '../utils/decodeAhead';
-import { preloadMedals } from './highscores/medals';
 import { LazyScreen } from './lazyScreen';
 
 export const loadHome = () => import('./home/HomeScreen');
@@ -11,11 +10,7 @@ export const loadHome = () => import('./home/HomeScreen');
 export function HomeScreenRoute() {
   const global = useGlobal();
   // the player's background, decoded while the home screen is drawn: its first frame's raster would
-  // otherwise decode the whole picture and hold back the frame with the first ranking. The medals
-  // too, so that their answers are in before the home screen opens and not beside the ranking's.
-  useEffect(() => {
-    decodeAhead(CustomTheme.getBackgroundImage(global));
-    preloadMedals();
-  }, [global]);
+  // otherwise decode the whole picture and hold back the frame with the first ranking
+  useEffect(() => decodeAhead(CustomTheme.getBackgroundImage(global)), [global]);
   return <LazyScreen load={loadHome} pick={(module) => module.HomeScreen} />;
 }

@@ -1,5 +1,4 @@
 import { loadNetwork } from '../services/lazyNetwork';
-import { preloadMedals } from './highscores/medals';
 import { loadHome } from './homeRoute';
 import { LazyScreen } from './lazyScreen';
 
@@ -17,13 +16,12 @@ export function OnboardingScreenRoute() {
 // (The icons are drawn from outlines in the code, so they wait on no font.)
 const NEXT_SCREEN_FONTS = ['700 16px Kanit', '400 16px Roboto'];
 
-/** Fetches the check's client, the next screens' code, fonts and medals while the viewer types, so the move after the check is instant. */
+/** Fetches the check's client, the next screens' code and fonts while the viewer types, so the move after the check is instant. */
 export function prefetchSignedInScreens(): void {
   const run = () => {
     void loadNetwork().catch(() => {});
     void loadHome().catch(() => {});
     void loadOnboarding().catch(() => {});
-    preloadMedals();
     const fonts = document.fonts as FontFaceSet | undefined; // absent in test DOMs
     if (fonts) for (const font of NEXT_SCREEN_FONTS) void fonts.load(font).catch(() => {});
   };

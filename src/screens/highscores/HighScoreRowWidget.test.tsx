@@ -3,8 +3,7 @@ import { HighScore } from '../../models/highScore';
 import { Player } from '../../models/player';
 import { Global, GlobalContext } from '../../services/global';
 import { GREEN, RED } from '../../theme/colors';
-import { HighScoreRowWidget } from './HighScoreRowWidget';
-import { getMedalImage } from './medals';
+import { getMedalImage, HighScoreRowWidget } from './HighScoreRowWidget';
 import { textWithIcons } from '../../testing/iconText';
 
 function renderRow(listPosition: number, highScore: HighScore) {

@@ -1,10 +1,24 @@
 import { memo } from 'react';
 import type { HighScore } from '../../models/highScore';
+import { assetImage } from '../../theme/assets';
 import { GREEN, RED } from '../../theme/colors';
 import { ICON } from '../../theme/icons';
+import { decodeAhead } from '../../utils/decodeAhead';
 import { Icon } from '../../widgets/Icon';
-import { getMedalImage } from './medals';
 import './HighScoreRowWidget.css';
+
+const MEDALS: Record<number, string> = { 1: 'gold.png', 2: 'silver.png', 3: 'bronze.png' };
+
+/** The medal of the first three places; no image for any other place. */
+export function getMedalImage(place: number): string | undefined {
+  const medal = MEDALS[place];
+  return medal === undefined ? undefined : assetImage(medal);
+}
+
+/** Loads and decodes the medal images ahead of the rows that show them. */
+export function preloadMedals(): void {
+  for (const medal of Object.values(MEDALS)) decodeAhead(assetImage(medal));
+}
 
 const MEDAL_NAMES: Record<number, string> = { 1: 'Goud', 2: 'Zilver', 3: 'Brons' };
 

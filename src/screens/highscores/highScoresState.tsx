@@ -18,9 +18,9 @@ import { applyAverages, INITIAL_AVERAGES, type Averages } from './averages';
 import { DEFAULT_FILTERS, type RankingFilters } from './filterOptions';
 import { FilterSheet } from './FilterSheet';
 import { HighScoresFilterScreen } from './HighScoresFilterScreen';
+import { preloadMedals } from './HighScoreRowWidget';
 import { LatestRequest, type Outcome } from './latestRequest';
 import { INITIAL_LIST_AREA, listAreaReducer, type ListContent } from './listArea';
-import { preloadMedals } from './medals';
 import type { OwnScore } from './OwnScoreHeader';
 import { shareFileName } from './shareFileName';
 

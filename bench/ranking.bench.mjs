@@ -14,6 +14,12 @@ const SWITCH_RUNS = process.env.RANKING_BENCH_SWITCHES !== '0';
 /** RANKING_BENCH_TRACE=<dir>: one more first ranking per build and CPU setting, traced into dir. */
 const TRACE_DIR = process.env.RANKING_BENCH_TRACE;
 const TARGET_FRAMES = { 1: 2, 4: 4 };
+/** RANKING_BENCH_CPU=4 (or 1,4): the CPU settings to measure. */
+const THROTTLES = (process.env.RANKING_BENCH_CPU ?? '1,4').split(',').map(Number);
+/** RANKING_BENCH_PROFILE=0: traced runs without the sampling profiler, whose cost would be in the figures. */
+const PROFILE = process.env.RANKING_BENCH_PROFILE !== '0';
+/** RANKING_BENCH_LATE=0 leaves out the first rankings whose answer comes late. */
+const LATENCIES = process.env.RANKING_BENCH_LATE === '0' ? [0] : [0, LATENCY_MS];
 
 // Runs in the page before the app. Arrival is the ranking answer's responseEnd (Resource Timing), when
 // its last byte reached the browser; "painted" is when the frame after the list's change has finished
@@ -29,6 +35,8 @@ export function instrument() {
   };
   w.__bench = {
     answers: [],
+    /** When the code check's answer arrived: the sign-in, from which the viewer waits for the rows. */
+    signedIn: [],
     paints: [],
     /** Element Timing of the first row's name: when the frame holding it was presented. */
     presented: [],
@@ -48,6 +56,7 @@ export function instrument() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (/\/high-scores\?/.test(entry.name)) w.__bench.answers.push(entry.responseEnd);
+      if (/\/tickets\/[^/]+\/check/.test(entry.name)) w.__bench.signedIn.push(entry.responseEnd);
     }
     wake();
   }).observe({ type: 'resource', buffered: true });
@@ -138,16 +147,28 @@ export async function firstRanking(browser, appUrl, throttle, { backoffice, late
   if (latencyMs)
     backoffice.faults.inject({ method: 'GET', path: /\/high-scores$/, delayMs: latencyMs, times: 1 });
   const stop = trace ? await startTrace(cdp) : null;
-  if (trace) {
+  if (trace && PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
   await signIn(page, appUrl);
-  await waitForPaint(page, { a: 0, p: 0 });
+  await waitForPaint(page, { a: 0, p: 0 }).catch(async (error) => {
+    // which build, and how far it got: a stuck run says more than a bare time-out
+    const state = await page
+      .evaluate(() => ({
+        answers: window.__bench.answers.length,
+        paints: window.__bench.paints.length,
+        text: document.body.innerText.slice(0, 160),
+      }))
+      .catch(() => null);
+    throw new Error(
+      `${error.message} (${appUrl}, ${throttle}x, ${latencyMs} ms late: ${JSON.stringify(state)})`,
+    );
+  });
   const rows = await completeList(page);
-  const { answers, paints, presented } = await page.evaluate(() => window.__bench);
-  if (trace) {
+  const { answers, paints, presented, signedIn } = await page.evaluate(() => window.__bench);
+  if (trace && PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(trace.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
   }
@@ -159,6 +180,7 @@ export async function firstRanking(browser, appUrl, throttle, { backoffice, late
     filled: paints[0].filled,
     total: paints[0].painted - answers[0],
     react: paints[0].committed - answers[0],
+    fromSignIn: signedIn.length ? paints[0].painted - signedIn[0] : NaN,
     presented: presented.length ? presented[0] - answers[0] : NaN,
   };
 }
@@ -260,6 +282,7 @@ function row(kind, throttle, runs) {
     p95: ms(percentile(total, 95)),
     frames: frames(median(total)),
     'presented (median)': ms(median(runs.map((r) => r.presented ?? NaN).filter(Number.isFinite))),
+    'sign-in → painted (median)': ms(median(runs.map((r) => r.fromSignIn ?? NaN).filter(Number.isFinite))),
     target: `≤ ${TARGET_FRAMES[throttle]} frame${TARGET_FRAMES[throttle] > 1 ? 's' : ''} (${ms(TARGET_FRAMES[throttle] * FRAME_MS)})`,
   };
 }
@@ -283,8 +306,8 @@ export default async function ranking({ browser, builds, backoffice }) {
     rows.push(r);
     console.log(JSON.stringify(r));
   };
-  for (const throttle of [1, 4]) {
-    for (const latencyMs of [0, LATENCY_MS]) {
+  for (const throttle of THROTTLES) {
+    for (const latencyMs of LATENCIES) {
       progress(`first ranking at ${throttle}x${latencyMs ? `, answer ${latencyMs} ms late` : ''}`);
       const runs = await interleaved(builds, LOADS, (build) =>
         firstRanking(browser, build.appUrl, throttle, { backoffice, latencyMs }),
@@ -295,7 +318,7 @@ export default async function ranking({ browser, builds, backoffice }) {
     }
     for (const build of TRACE_DIR ? builds : []) {
       mkdirSync(TRACE_DIR, { recursive: true });
-      for (const latencyMs of [0, LATENCY_MS]) {
+      for (const latencyMs of LATENCIES) {
         const name = `ranking-${build.name}-${throttle}x-${latencyMs}ms.json`;
         const trace = join(TRACE_DIR, name.replace(/[^a-z0-9./-]+/gi, '-'));
         const traced = await firstRanking(browser, build.appUrl, throttle, { backoffice, latencyMs, trace });

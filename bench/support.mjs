@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, freePort } from '../e2e/support/tools.mjs';
 import { QUESTIONS, startBackoffice } from '../backoffice/src/index.ts';
+import { DEFAULT_LOOKUP_LIMIT } from '../backoffice/src/http/lookup-limit.ts';
 import { serveStatic } from '../e2e/support/staticServer.ts';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -89,6 +90,9 @@ export async function prepare() {
     seed: 'demo',
     quiet: true,
     allowedOrigins: builds.map((b) => new URL(b.appUrl).origin),
+    // every page of a run signs in from this one address, dozens of times a minute: the limit on
+    // lookups of known codes, meant for harvesters, would soon refuse the run's own sign-ins
+    lookupLimit: { ...DEFAULT_LOOKUP_LIMIT, hits: Number.MAX_SAFE_INTEGER },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   prepared = {

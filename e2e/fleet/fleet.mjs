@@ -202,6 +202,10 @@ export async function startFleet({
     const boHosts = [];
     for (let i = 1; i <= 3; i++) boHosts.push(await lab.host(`bo${i}`, link));
     const lbHost = await lab.host('lb', link);
+    // HAProxy opens one connection per phone to a back office, all from this host's one address: the
+    // default 28,000 source ports per back office ran out when one host's phones moved onto the other two
+    // (checks failed with them, and HAProxy took the hosts left for down)
+    lbHost.sysctl('net.ipv4.ip_local_port_range', '1024 65535');
     const phoneHosts = [];
     for (let i = 1; i <= loadHosts; i++) phoneHosts.push(await lab.host(`load${i}`, phoneLink));
     say(`namespaces ${lab.prefix}-*`);

@@ -213,6 +213,10 @@ export async function createLab({ name = 'qv' } = {}) {
           retransSegs: of('RetransSegs'),
         };
       },
+      /** Sets a kernel setting of this host's namespace alone, e.g. `net.ipv4.ip_local_port_range`. */
+      sysctl(key, value) {
+        run('ip', ['netns', 'exec', ns, 'sysctl', '-qw', `${key}=${value}`]);
+      },
       /** Runs a command inside the host; it ends with the lab. */
       spawn(command, args, options = {}) {
         const child = spawn('ip', ['netns', 'exec', ns, command, ...args], options);

@@ -32,9 +32,13 @@ function signedInGlobal(): Global {
   return global;
 }
 
-function renderGame({ connected = true, global = signedInGlobal() } = {}) {
+function renderGame({
+  connected = true,
+  global = signedInGlobal(),
+  isShown,
+}: { connected?: boolean; global?: Global; isShown?: () => boolean } = {}) {
   fake = installFakeSocket({ connected });
-  const result = renderWithState(<GameScreen />, { global });
+  const result = renderWithState(<GameScreen isShown={isShown} />, { global });
   return result;
 }
 
@@ -115,6 +119,20 @@ describe('the view for the state the events built', () => {
     expect(shownText()).toContain(NOT_CONNECTED_TEXT);
     emit('connect');
     expect(shownText()).toBe(NO_QUESTIONS_TEXT);
+  });
+
+  it('out of view it follows every event too, and shows the current view once in view', () => {
+    let inView = false;
+    renderGame({ connected: false, isShown: () => inView });
+    emit('connect');
+    expect(shownText()).toBe(NO_QUESTIONS_TEXT);
+    emit('next_question');
+    inView = true;
+    emit('question', questionPayload());
+    expect(shownText()).toBe('card');
+    inView = false;
+    emit('disconnect');
+    expect(shownText()).toContain(NOT_CONNECTED_TEXT);
   });
 
   it('the countdown that runs out shows the almost-starting text, which a later event clears', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { showDialog } from '../../navigation/dialog';
 import { useNavigator } from '../../navigation/navigator';
@@ -61,8 +61,15 @@ function nextDrawing(previous: Drawing, view: GameView): Drawing {
   return { view, id: previous.id + 1, standby };
 }
 
+interface GameScreenProps {
+  /** Whether the tab is in view right now (asked at each event); in view unless told otherwise. */
+  isShown?: () => boolean;
+}
+
+const alwaysShown = () => true;
+
 /** The game tab: follows the live game and shows one view at a time. */
-export function GameScreen() {
+export function GameScreen({ isShown = alwaysShown }: GameScreenProps) {
   const global = useGlobal();
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -74,6 +81,8 @@ export function GameScreen() {
   // the drawing last asked for, so that the next one can hand on its card built ahead
   const drawn = useRef(drawing);
   const reconnectAttempts = useRef(0);
+  const shown = useRef(isShown);
+  shown.current = isShown;
   useKeepAwake();
 
   const handle = useCallback(
@@ -86,8 +95,10 @@ export function GameScreen() {
       if (next.redraw) {
         const redrawn = nextDrawing(drawn.current, chooseGameView(next.state, isConnected()));
         drawn.current = redrawn;
-        // drawn in the event's own task, not a later one: the screen must keep in step with the studio
-        flushSync(() => setDrawing(redrawn));
+        // drawn in the event's own task, not a later one: the screen must keep in step with the studio;
+        // out of view it is drawn when nothing more urgent waits, such as the first ranking's rows
+        if (shown.current()) flushSync(() => setDrawing(redrawn));
+        else startTransition(() => setDrawing(redrawn));
       }
     },
     [mounted],

@@ -52,6 +52,8 @@ export function HomeScreen() {
   const [questionRunning, setQuestionRunning] = useState(false);
   const locked = useRef(false);
   const selected = useRef(0);
+  // read at the game's events, after this screen's own handlers have chosen the tab for a question
+  const [isGameShown] = useState(() => () => tabs[selected.current]?.key === 'game');
   // a question's event sets what is set already: no update at all, so this screen does not draw
   // again in the task that draws the question card
   const select = (index: number) => {
@@ -164,7 +166,7 @@ export function HomeScreen() {
       case 'rankings':
         return <HighScoresScreen controller={controller} onFirstShown={onRankingShown} />;
       case 'game':
-        return <GameScreen />;
+        return <GameScreen isShown={isGameShown} />;
       case 'messages':
         return <MessageScreen />;
       case 'settings':

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { extraCode } from '../backoffice/src/index.ts';
 import { DEV_API_KEY } from '../shared/apiKey.ts';
 import { printTable, percentile } from './support.mjs';
-import { rssOf, startSetup } from './load/setups.mjs';
+import { rssOf, startSetup, studio } from './load/setups.mjs';
 import { summariseProfiles } from './load/profile.mjs';
 
 /** This bench starts its own back offices and needs no app build or browser. */
@@ -110,12 +110,6 @@ async function startLoaders(count) {
 function stopLoaders(loaders) {
   for (const { child } of loaders)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-}
-
-async function studio(url, action) {
-  const res = await fetch(`${url}/studio/api/${action}`, { method: 'POST', headers: { 'X-Studio': '1' } });
-  if (res.status !== 200) throw new Error(`studio ${action}: ${res.status} ${await res.text()}`);
-  return (await res.json()).result;
 }
 
 async function topIds(url) {

@@ -4,17 +4,11 @@
 // on loopback addresses of their own.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startSetup } from './setups.mjs';
+import { startSetup, studio } from './setups.mjs';
 import { cpuMsOf } from '../../e2e/fleet/fleet.mjs';
 import { firstMessage, ipcPeer } from '../../e2e/fleet/ipc.mjs';
 
 const PHONES = fileURLToPath(new URL('./phones.mjs', import.meta.url));
-
-async function studio(url, action) {
-  const res = await fetch(`${url}/studio/api/${action}`, { method: 'POST', headers: { 'X-Studio': '1' } });
-  if (res.status !== 200) throw new Error(`studio ${action}: ${res.status} ${await res.text()}`);
-  return (await res.json()).result;
-}
 
 /** `processes` workers on this machine for `players` extra players, and `loaders` load processes. */
 export async function startMachine({ processes, players, loaders: loaderCount }) {

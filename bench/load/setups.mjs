@@ -207,3 +207,10 @@ async function startClustered({ workers, players, nodeArgs, root = HERE_ROOT }) 
 export function startSetup(kind, options) {
   return kind === 'sqlite' ? startSingle(options) : startClustered({ ...options, workers: kind });
 }
+
+/** A step of the studio console on a setup's back office; resolves to its result. */
+export async function studio(url, action) {
+  const res = await fetch(`${url}/studio/api/${action}`, { method: 'POST', headers: { 'X-Studio': '1' } });
+  if (res.status !== 200) throw new Error(`studio ${action}: ${res.status} ${await res.text()}`);
+  return (await res.json()).result;
+}

@@ -171,20 +171,20 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     await gate?.close();
   });
 
-  it('turns not ready, sends its phones away at once and takes none until Redis answers again; then they are back with the open question', async () => {
+  async function cutOffBackoffice(count: number, cutOffHoldMs: number) {
     const url = new URL(servers!.redisUrl);
     gate = await tcpGate(url.hostname, Number(url.port));
     url.hostname = '127.0.0.1';
     url.port = String(gate.port);
-    const count = 8;
     bo = await startBackoffice({
       port: 0,
       quiet: true,
-      extraPlayers: count,
+      extraPlayers: count + 1,
       redisUrl: url.toString(),
       throwAway: true,
       keySpace: `bo_${randomBytes(6).toString('hex')}`,
       health: { everyMs: 100, timeoutMs: 200 },
+      cutOffHoldMs,
     });
     for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
     await Promise.all(phones.map(connected));
@@ -195,7 +195,43 @@ describe.runIf(servers)('a process cut off from Redis', () => {
         .slice(from)
         .some((e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at);
     await until(() => phones.every((p) => hasQuestion(p, 0)), 'the question');
+    return { bo, gate, asked, hasQuestion };
+  }
 
+  it('keeps its phones through a short cut and counts the answers they sent meanwhile once Redis is back; new phones go elsewhere', async () => {
+    const count = 8;
+    const { bo, gate, asked } = await cutOffBackoffice(count, 60_000);
+    gate.cut(true);
+    // once it counts as cut off, a phone that comes is turned away at the handshake, to a host that can
+    // decide its answer
+    for (let refused = false, start = Date.now(); !refused;) {
+      if (Date.now() - start > 5000) throw new Error('timed out waiting for the handshakes refused');
+      const handshake = await fetch(`${bo.url}/socket.io/?EIO=4&transport=polling`);
+      await handshake.body?.cancel();
+      refused = handshake.status === 403;
+    }
+    const newcomer = phone(bo, DEMO.runningGameId, extraCode(count));
+    phones.push(newcomer);
+    await until(
+      () => newcomer.events.filter((e) => e.event === 'reconnect_error').length >= 2,
+      'a refused newcomer',
+    );
+    expect(await (await fetch(`${bo.url}/health/ready`)).json()).toEqual({
+      ready: false,
+      failing: ['redis', 'broadcasts'],
+    });
+    const answerId = asked.question.answers![0].id;
+    for (const p of phones.slice(0, count)) p.socket.emit(GAME_EVENTS.answer, answerId);
+
+    gate.cut(false);
+    await until(() => bo.log.answers.length === count, 'the held answers decided');
+    expect(bo.log.answers.every((a) => a.accepted)).toBe(true);
+    await until(() => newcomer.socket.connected, 'the newcomer in');
+    expect(phones.slice(0, count).every((p) => !p.events.some((e) => e.event === 'disconnect'))).toBe(true);
+  });
+
+  it('sends its phones away once the cut outlasts the hold and takes none until Redis answers again; then they are back with the open question', async () => {
+    const { bo, gate, hasQuestion } = await cutOffBackoffice(8, 300);
     gate.cut(true);
     await until(() => phones.every((p) => !p.socket.connected), 'every phone sent away', 3000);
     const readiness = await (await fetch(`${bo.url}/health/ready`)).json();
@@ -209,7 +245,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
 
     const seen = phones.map((p) => p.events.length);
     gate.cut(false);
-    await until(() => bo!.readiness().ready, 'ready again');
+    await until(() => bo.readiness().ready, 'ready again');
     await until(() => phones.every((p, i) => hasQuestion(p, seen[i])), 'the question again after the cut');
   });
 });

@@ -116,6 +116,8 @@ export interface BackofficeOptions {
   health?: Partial<HealthOptions>;
   /** Phones per second a draining process sends to the other hosts. Default 2000. */
   drainPhonesPerSecond?: number;
+  /** How long a process cut off from Redis keeps its phones before it sends them to the other hosts. Default 5000. */
+  cutOffHoldMs?: number;
 }
 
 /** A draining process ends its phones' connections in steps this far apart. */
@@ -125,6 +127,12 @@ const DRAIN_HOLD_MS = 30_000;
 /** How long a draining process waits for its last phones to close. */
 const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
+/**
+ * A cut-off process keeps its phones this long. Their answers wait for Redis and are judged by their
+ * arrival, so a short cut costs no one anything; a third of the audience moving at once takes several
+ * seconds to be back elsewhere, and a late answer loses its points.
+ */
+export const DEFAULT_CUT_OFF_HOLD_MS = 5000;
 
 let defaults: BackofficeOptions = {};
 
@@ -309,11 +317,20 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     { ...DEFAULT_HEALTH, ...opts.health },
   );
   let draining: Promise<void> | undefined;
-  // Cut off from Redis, this process hears no broadcasts and decides no answers: its phones go at once to
-  // the hosts that can, and their clients send a held answer again there.
+  // Cut off from Redis, this process hears no broadcasts and decides no answers until it is back. New phones
+  // go to the other hosts at once; its own stay a while, their answers held, and go only if the cut lasts,
+  // their clients sending a held answer again there.
+  let sendAway: NodeJS.Timeout | undefined;
   health.onCutOff((cutOff) => {
-    if (cutOff) gameServer.sendElsewhere(true);
-    else if (!draining) gameServer.takePhonesAgain();
+    clearTimeout(sendAway);
+    sendAway = undefined;
+    if (cutOff) {
+      gameServer.sendElsewhere(false);
+      sendAway = setTimeout(
+        () => gameServer.sendElsewhere(true),
+        opts.cutOffHoldMs ?? DEFAULT_CUT_OFF_HOLD_MS,
+      );
+    } else if (!draining) gameServer.takePhonesAgain();
   });
   open.add('GET', '/health/live', () => ({ status: 200, json: { live: true } }));
   open.add('GET', '/health/ready', () => {
@@ -360,6 +377,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const close = () => {
     closed ??= (async () => {
       health.stop();
+      clearTimeout(sendAway);
       await autoShow.close();
       monitor.reset();
       await new Promise<void>((resolve) => {

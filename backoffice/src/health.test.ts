@@ -113,7 +113,7 @@ describe('health endpoints, draining', () => {
     await bo.show.nextQuestion();
     const asked = (await bo.show.question()) as QuestionPayload;
     await until(() => phones.every((p) => p.events.some((e) => e.event === 'question')), 'the question');
-    const answerId = asked.question.answers![0].id;
+    const answerId = asked!.question.answers![0].id;
     // sent in the same turn as the drain starts: read, then decided before the process goes
     for (const p of phones) p.socket.emit(GAME_EVENTS.answer, answerId);
     await until(() => bo!.log.answers.length > 0, 'the first answer read');
@@ -171,7 +171,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     await gate?.close();
   });
 
-  async function cutOffBackoffice(count: number, cutOffHoldMs: number) {
+  async function cutOffBackoffice(count: number, cutOffHoldMs?: number, ask = true) {
     const url = new URL(servers!.redisUrl);
     gate = await tcpGate(url.hostname, Number(url.port));
     url.hostname = '127.0.0.1';
@@ -184,10 +184,11 @@ describe.runIf(servers)('a process cut off from Redis', () => {
       throwAway: true,
       keySpace: `bo_${randomBytes(6).toString('hex')}`,
       health: { everyMs: 100, timeoutMs: 200 },
-      cutOffHoldMs,
+      ...(cutOffHoldMs === undefined ? {} : { cutOffHoldMs }),
     });
     for (let i = 0; i < count; i++) phones.push(phone(bo, DEMO.runningGameId, extraCode(i)));
     await Promise.all(phones.map(connected));
+    if (!ask) return { bo, gate, asked: undefined, hasQuestion: () => true };
     await bo.show.nextQuestion();
     const asked = (await bo.show.question()) as QuestionPayload;
     const hasQuestion = (p: Phone, from: number) =>
@@ -200,7 +201,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
 
   it('keeps its phones through a short cut and counts the answers they sent meanwhile once Redis is back; new phones go elsewhere', async () => {
     const count = 8;
-    const { bo, gate, asked } = await cutOffBackoffice(count, 60_000);
+    const { bo, gate, asked } = await cutOffBackoffice(count);
     gate.cut(true);
     // once it counts as cut off, a phone that comes is turned away at the handshake, to a host that can
     // decide its answer
@@ -220,7 +221,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
       ready: false,
       failing: ['redis', 'broadcasts'],
     });
-    const answerId = asked.question.answers![0].id;
+    const answerId = asked!.question.answers![0].id;
     for (const p of phones.slice(0, count)) p.socket.emit(GAME_EVENTS.answer, answerId);
 
     gate.cut(false);
@@ -230,22 +231,30 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     expect(phones.slice(0, count).every((p) => !p.events.some((e) => e.event === 'disconnect'))).toBe(true);
   });
 
-  it('sends its phones away once the cut outlasts the hold and takes none until Redis answers again; then they are back with the open question', async () => {
-    const { bo, gate, hasQuestion } = await cutOffBackoffice(8, 300);
-    gate.cut(true);
-    await until(() => phones.every((p) => !p.socket.connected), 'every phone sent away', 3000);
-    const readiness = await (await fetch(`${bo.url}/health/ready`)).json();
-    expect(readiness).toEqual({ ready: false, failing: ['redis', 'broadcasts'] });
-    // the phones try again meanwhile and are turned away at the handshake
-    await until(
-      () => phones.every((p) => p.events.filter((e) => e.event === 'reconnect_error').length >= 2),
-      'refused reconnections',
-    );
-    expect(phones.some((p) => p.socket.connected)).toBe(false);
+  it.each([
+    ['the cut outlasts the hold, while a question is open', 300, true],
+    ['no question is open', undefined, false],
+  ])(
+    'sends its phones away when %s, and takes none until Redis answers again; then they are back',
+    async (_, holdMs, ask) => {
+      const { bo, gate, hasQuestion } = await cutOffBackoffice(8, holdMs, ask);
+      gate.cut(true);
+      await until(() => phones.every((p) => !p.socket.connected), 'every phone sent away', 3000);
+      const readiness = await (await fetch(`${bo.url}/health/ready`)).json();
+      expect(readiness).toEqual({ ready: false, failing: ['redis', 'broadcasts'] });
+      // the phones try again meanwhile and are turned away at the handshake
+      await until(
+        () => phones.every((p) => p.events.filter((e) => e.event === 'reconnect_error').length >= 2),
+        'refused reconnections',
+      );
+      expect(phones.some((p) => p.socket.connected)).toBe(false);
 
-    const seen = phones.map((p) => p.events.length);
-    gate.cut(false);
-    await until(() => bo.readiness().ready, 'ready again');
-    await until(() => phones.every((p, i) => hasQuestion(p, seen[i])), 'the question again after the cut');
-  });
+      const seen = phones.map((p) => p.events.length);
+      gate.cut(false);
+      await until(() => bo.readiness().ready, 'ready again');
+      await until(() => phones.every((p) => p.socket.connected), 'every phone back');
+      // with the question still open
+      await until(() => phones.every((p, i) => hasQuestion(p, seen[i])), 'the question again after the cut');
+    },
+  );
 });

@@ -116,7 +116,10 @@ export interface BackofficeOptions {
   health?: Partial<HealthOptions>;
   /** Phones per second a draining process sends to the other hosts. Default 2000. */
   drainPhonesPerSecond?: number;
-  /** How long a process cut off from Redis keeps its phones before it sends them to the other hosts. Default 5000. */
+  /**
+   * How long at most a process cut off from Redis keeps its phones while their question is open, before it
+   * sends them to the other hosts. Default 30000.
+   */
   cutOffHoldMs?: number;
 }
 
@@ -127,12 +130,8 @@ const DRAIN_HOLD_MS = 30_000;
 /** How long a draining process waits for its last phones to close. */
 const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
-/**
- * A cut-off process keeps its phones this long. Their answers wait for Redis and are judged by their
- * arrival, so a short cut costs no one anything; a third of the audience moving at once takes several
- * seconds to be back elsewhere, and a late answer loses its points.
- */
-export const DEFAULT_CUT_OFF_HOLD_MS = 5000;
+/** How long at most a cut-off process keeps its phones while their question is open: the longest window and its grace. */
+export const DEFAULT_CUT_OFF_HOLD_MS = 30_000;
 
 let defaults: BackofficeOptions = {};
 
@@ -317,19 +316,24 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     { ...DEFAULT_HEALTH, ...opts.health },
   );
   let draining: Promise<void> | undefined;
-  // Cut off from Redis, this process hears no broadcasts and decides no answers until it is back. New phones
-  // go to the other hosts at once; its own stay a while, their answers held, and go only if the cut lasts,
-  // their clients sending a held answer again there.
+  // Cut off from Redis, this process hears no broadcasts and decides no answers until it is back, so new
+  // phones go to the other hosts at once. Its own stay while the question they have is open: their answers
+  // wait for Redis and are judged by their arrival, where a third of the audience moving at once can take
+  // longer to be back elsewhere than the window has left. Then, or with no question open, they go, so that
+  // they miss nothing the show sends next; their clients send a held answer again there.
   let sendAway: NodeJS.Timeout | undefined;
   health.onCutOff((cutOff) => {
     clearTimeout(sendAway);
     sendAway = undefined;
     if (cutOff) {
       gameServer.sendElsewhere(false);
-      sendAway = setTimeout(
-        () => gameServer.sendElsewhere(true),
+      const openUntil = gameServer.answersOpenUntil();
+      const holdMs = Math.min(
+        openUntil === undefined ? 0 : openUntil - Date.now(),
         opts.cutOffHoldMs ?? DEFAULT_CUT_OFF_HOLD_MS,
       );
+      if (holdMs > 0) sendAway = setTimeout(() => gameServer.sendElsewhere(true), holdMs);
+      else gameServer.sendElsewhere(true);
     } else if (!draining) gameServer.takePhonesAgain();
   });
   open.add('GET', '/health/live', () => ({ status: 200, json: { live: true } }));

@@ -163,8 +163,17 @@ export class Fanout {
     else this.queue(broadcast);
   }
 
+  private readonly broadcastHandlers: ((broadcast: Broadcast) => void)[] = [];
+
+  /** `handler` hears every broadcast as it is queued for this process's phones. */
+  onBroadcast(handler: (broadcast: Broadcast) => void): void {
+    this.broadcastHandlers.push(handler);
+  }
+
   /** Queues a broadcast that was put in the order elsewhere (one process: by the step that made it). */
-  queue({ gameId, event, args }: Broadcast): void {
+  queue(broadcast: Broadcast): void {
+    const { gameId, event, args } = broadcast;
+    for (const handler of this.broadcastHandlers) handler(broadcast);
     for (let slice = 0; slice < SLICES; slice++)
       this.jobs.push({ room: sliceRoomOf(gameId, slice), event, args });
     this.schedule();

@@ -11,6 +11,7 @@ import type { TicketHolders } from './ticket-holders';
 import type { ShowSignal } from './live';
 import { Fanout, sliceRoomOf } from './fanout';
 import { answerMoment } from './answer-moment';
+import { HeardWindows } from './heard-windows';
 import type { AnswerMoment } from './answer-moment';
 import type { FanoutRelay } from './fanout';
 import { measureLink } from './link-delay';
@@ -76,6 +77,7 @@ export class GameServer {
   /** Answers read from the phones and not yet decided. */
   private readonly answering = new Set<Promise<void>>();
   private readonly released = new WeakSet<Socket>();
+  private readonly windows = new HeardWindows();
   events: GameServerEvents | undefined;
   /** Resolves once this process hears the broadcasts and of its connections whose tickets were taken elsewhere. */
   readonly ready: Promise<void>;
@@ -113,6 +115,7 @@ export class GameServer {
     this.io.engine.on('headers', addNosniff);
     this.nsp = this.io.of(PLAYER_NAMESPACE);
     this.fanout = new Fanout(this.nsp, relay);
+    this.fanout.onBroadcast(({ gameId, event, args }) => this.windows.note(gameId, event, args));
     // this process missed what was sent while it could not hear: its phones are caught up as joining ones are
     this.fanout.onReconnect(() => {
       for (const socket of this.nsp.sockets.values()) {
@@ -284,6 +287,11 @@ export class GameServer {
   sendElsewhere(dropNow: boolean): void {
     this.elsewhere = true;
     if (dropNow) for (const socket of [...this.nsp.sockets.values()]) sendAway(socket);
+  }
+
+  /** Until when the answers to the question last sent to the phones count, or undefined when none is open. */
+  answersOpenUntil(): number | undefined {
+    return this.windows.openUntil();
   }
 
   /** Takes phones again once this process is back in the cluster. */

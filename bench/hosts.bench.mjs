@@ -5,7 +5,7 @@
 // that the cost of writing to the phones gives, and the fleet's dropped frames and TCP resends per host.
 //   HOSTS_PHONES=50000  HOSTS_WORKERS=2 (per host)  HOSTS_QUESTIONS=2  HOSTS_LOAD_HOSTS (one per 7,000)
 //   HOSTS_SETUPS=machine,fleet  HOSTS_HOST_LINK=kernel|wire  HOSTS_FAULTS=0 (no fault rows) or kill,cut,restart
-//   HOSTS_PHONE_MS=30 HOSTS_PHONE_SPREAD_MS=10 (the phones' link one way)  HOSTS_VERBOSE=1
+//   HOSTS_PHONE_MS=30 HOSTS_PHONE_SPREAD_MS=10 (the phones' link one way)  HOSTS_VERBOSE=1  FLEET_CUT_MS=5000
 import { printTable, percentile } from './support.mjs';
 import { fleetUnavailable, startFleet } from '../e2e/fleet/fleet.mjs';
 import { FAULTS, connectPhones, questionWithFault, ticketsOf } from '../e2e/fleet/faults.mjs';

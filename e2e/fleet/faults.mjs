@@ -7,8 +7,8 @@ import { extraCode } from '../../backoffice/src/index.ts';
 const LEAD_IN_MS = 3000;
 /** The fault starts this long after the answers open. */
 const FAULT_AFTER_MS = 2000;
-/** A host is cut off from Redis this long. */
-export const CUT_MS = 5000;
+/** A host is cut off from Redis this long (FLEET_CUT_MS, default 5000). */
+export const CUT_MS = Number(process.env.FLEET_CUT_MS ?? 5000);
 /** Every phone must be back within this after the fault. */
 const BACK_WITHIN_MS = 90_000;
 

@@ -15,6 +15,8 @@ export interface AskedQuestion {
   durationMs: number;
   payload: unknown;
   revealed: boolean;
+  /** When it was revealed: an answer that arrived before still counts, however late it is decided. */
+  revealedAt?: number;
   /** Whether "next question" went out before it: without it the phones show no card. */
   afterNextQuestion?: boolean;
 }
@@ -151,7 +153,8 @@ export function judge(
     return { questionId: q?.questionId ?? null, accepted: false, reason: 'no_open_question' };
   }
   const questionId = q.questionId;
-  if (q.revealed || !isOpen(q, answering.at)) return { questionId, accepted: false, reason: 'closed' };
+  const revealedBefore = q.revealed && !(q.revealedAt !== undefined && answering.at <= q.revealedAt);
+  if (revealedBefore || !isOpen(q, answering.at)) return { questionId, accepted: false, reason: 'closed' };
   if (q.answerIds && !q.answerIds.includes(answering.answerId)) {
     return { questionId, accepted: false, reason: 'unknown_answer' };
   }

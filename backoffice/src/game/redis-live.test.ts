@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { PgStore } from '../db/pg-store';
 import { DEMO } from '../db/seed';
 import { RedisLive } from './redis-live';
-import type { AskedQuestion } from './live';
+import type { AskedQuestion, ShowState } from './live';
 import type { Store } from '../db/store';
 
 // Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
@@ -55,6 +55,30 @@ describe.runIf(servers)('two processes on one Redis', () => {
     for (const c of clients) c.disconnect();
     await store.dropSchema();
     await store.close();
+  });
+
+  it('judges an answer held elsewhere by its arrival, also once its question was revealed, finished or followed by the next', async () => {
+    const players = (await b.ranking(GAME)).slice(0, 5);
+    const tickets = await Promise.all(players.map((row) => store.ticketOfPlayer(row.id)));
+    const held = (k: number, at: number) =>
+      a.answer(GAME, { gameId: GAME, ticketId: tickets[k]!.id, playerId: players[k].id, answerId: 1, at });
+    const step = async (change: (state: ShowState) => ShowState) => {
+      const { state, version } = await a.loadVersioned();
+      expect((await a.commit(GAME, { version, state: change(state) })).ok).toBe(true);
+    };
+    const askedAt = Date.now() - 5000;
+    const first = await a.ask(GAME, question(askedAt));
+    const revealedAt = askedAt + 6000;
+    await step((s) => ({ ...s, current: s.current && { ...s.current, revealed: true, revealedAt } }));
+    expect(await held(0, revealedAt - 1)).toMatchObject({ accepted: true, questionId: first.questionId });
+    expect(await held(1, revealedAt + 1)).toMatchObject({ accepted: false, reason: 'closed' });
+    await step((s) => ({ ...s, current: undefined }));
+    expect(await held(2, askedAt + 4000)).toMatchObject({ accepted: true, questionId: first.questionId });
+    await a.ask(GAME, { ...question(Date.now()), questionId: 2 });
+    expect(await held(3, askedAt + 4000)).toMatchObject({ accepted: true, questionId: first.questionId });
+    // one held past the asking before: too old to judge
+    expect(await held(4, askedAt - 1)).toMatchObject({ accepted: false });
+    expect(await held(0, askedAt + 4000)).toMatchObject({ accepted: false, reason: 'already_answered' });
   });
 
   it("each ranks the other's answers at once, with the rank changes since the question opened", async () => {

@@ -30,20 +30,35 @@ import type { PlayerFacts } from './ranking-mirror';
  * the game's stream of changes that every process's ranking follows. The first change to the scores after a
  * question opened copies them first, as the ranks before it (see ask()). Without the `loaded` mark (Redis
  * came back empty) it decides nothing: the answers wait for the state to be rebuilt.
- * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded.
- * ARGV: game, lead-in, slack, least share, scale, stream length, then per answer: ticket, player ('' for
- * none), answer, arrival, the moment its points count from, '1' for the audience. Returns the question id,
- * asking id, right answer and the moment it was asked, then a verdict and points per answer.
+ * KEYS: open question, answers given, scores, changes, answer counts, ranks before, copy pending, loaded,
+ * the asking before the open one. ARGV: game, lead-in, slack, least share, scale, stream length, then per
+ * answer: ticket, player ('' for none), answer, arrival, the moment its points count from, '1' for the
+ * audience. Returns, for the open asking and the one before, the question id, asking id, right answer and
+ * the moment it was asked; then per answer a verdict, points and which of the two judged it (1 or 2).
  */
 const ANSWER_SCRIPT = `
 if redis.call('EXISTS', KEYS[8]) == 0 then return {'not_ready'} end
-local q = redis.call('HMGET', KEYS[1], 'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId')
-local out = {q[9] or '', q[2] or '', q[6] or '', q[3] or ''}
-local open = q[1] and q[1] == ARGV[1]
-local askedAt = tonumber(q[3] or '0')
-local duration = tonumber(q[4] or '0')
+local fields = {'gameId', 'askingId', 'askedAt', 'durationMs', 'points', 'correctId', 'answerIds', 'revealed', 'questionId', 'revealedAt', 'closedAt'}
+local askings = {redis.call('HMGET', KEYS[1], unpack(fields)), redis.call('HMGET', KEYS[9], unpack(fields))}
+local out = {}
+for _, a in ipairs(askings) do
+  out[#out + 1] = a[9] or ''
+  out[#out + 1] = a[2] or ''
+  out[#out + 1] = a[6] or ''
+  out[#out + 1] = a[3] or ''
+end
 local leadIn = tonumber(ARGV[2])
-local last = askedAt + duration + leadIn + tonumber(ARGV[3])
+local slack = tonumber(ARGV[3])
+local function before(moment, now) return moment ~= false and moment ~= '' and now <= tonumber(moment) end
+-- whether asking a, of this game, took an answer that arrived at now: in its window, before its reveal, and
+-- before it gave way to the next step
+local function takes(a, now)
+  if not (a[1] and a[1] == ARGV[1]) then return false end
+  local askedAt = tonumber(a[3] or '0')
+  if now < askedAt or now > askedAt + tonumber(a[4] or '0') + leadIn + slack then return false end
+  if a[11] and not before(a[11], now) then return false end
+  return a[8] ~= '1' or before(a[10], now)
+end
 local least = tonumber(ARGV[4])
 local scale = tonumber(ARGV[5])
 local counts = {}
@@ -53,9 +68,16 @@ for i = 7, #ARGV, 6 do
   local ticket, player, answer, now = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
   local credited = tonumber(ARGV[i + 4]) or now
   local verdict, points = 'ok', 0
-  if not open then
+  -- an answer held while Redis was away is judged by its arrival, also once its question was revealed,
+  -- finished or followed by the next
+  local which = 1
+  if not takes(askings[1], now) and takes(askings[2], now) then which = 2 end
+  local q = askings[which]
+  local askedAt = tonumber(q[3] or '0')
+  local duration = tonumber(q[4] or '0')
+  if not (q[1] and q[1] == ARGV[1]) then
     verdict = 'no_open_question'
-  elseif q[8] == '1' or now < askedAt or now > last then
+  elseif not takes(q, now) then
     verdict = 'closed'
   elseif q[7] ~= '' and not string.find(q[7], ',' .. answer .. ',', 1, true) then
     verdict = 'unknown_answer'
@@ -87,6 +109,7 @@ for i = 7, #ARGV, 6 do
   end
   out[#out + 1] = verdict
   out[#out + 1] = points
+  out[#out + 1] = which
 end
 for field, n in pairs(counts) do redis.call('HINCRBY', KEYS[5], field, n) end
 if #changes > 0 then
@@ -113,8 +136,9 @@ return 1
  * planned again on the new state) and, for a demo loop's step, only while the loop holds its lease. The state,
  * the open question the answer script reads and the broadcasts change in one go, so the phones of every
  * process get the steps in the order they were taken. A manual show ends the lease.
- * KEYS: show, version, open, lease, copy pending, changes. ARGV: version, state, fence, manual, open ('set' or
- * 'del'), snap, stream length, channel, message count, the messages, then the open question's fields.
+ * KEYS: show, version, open, lease, copy pending, changes, the asking before. ARGV: version, state, fence,
+ * manual, open ('set' or 'del'), snap, stream length, channel, message count, the messages, then the open
+ * question's fields (gameId, then askingId, first), then the moment of the step.
  */
 const COMMIT_SCRIPT = `
 local version = tonumber(redis.call('GET', KEYS[2]) or '0')
@@ -128,8 +152,14 @@ if ARGV[6] == '1' then
   redis.call('XADD', KEYS[6], 'MAXLEN', '~', ARGV[7], '*', 'snap', '1')
 end
 local count = tonumber(ARGV[9])
+-- the asking that gives way stays for the answers still held elsewhere, judged by their arrival
+local was = redis.call('HGET', KEYS[3], 'askingId')
+if was and (ARGV[5] ~= 'set' or ARGV[13 + count] ~= was) then
+  redis.call('COPY', KEYS[3], KEYS[7], 'REPLACE')
+  redis.call('HSET', KEYS[7], 'closedAt', ARGV[#ARGV])
+end
 redis.call('DEL', KEYS[3])
-if ARGV[5] == 'set' then redis.call('HSET', KEYS[3], unpack(ARGV, 10 + count)) end
+if ARGV[5] == 'set' then redis.call('HSET', KEYS[3], unpack(ARGV, 10 + count, #ARGV - 1)) end
 for i = 10, 9 + count do redis.call('PUBLISH', ARGV[8], ARGV[i]) end
 return {next, 'ok'}
 `;
@@ -178,6 +208,8 @@ function openFields(gameId: number, asked: AskedQuestion): string[] {
     asked.answerIds ? `,${asked.answerIds.join(',')},` : '',
     'revealed',
     asked.revealed ? '1' : '0',
+    'revealedAt',
+    asked.revealedAt === undefined ? '' : String(asked.revealedAt),
   ];
 }
 
@@ -273,9 +305,9 @@ export class RedisLive implements LiveState {
     private readonly prefix: string,
     private readonly channel?: string,
   ) {
-    redis.defineCommand('quorvantAnswer', { numberOfKeys: 8, lua: ANSWER_SCRIPT });
+    redis.defineCommand('quorvantAnswer', { numberOfKeys: 9, lua: ANSWER_SCRIPT });
     redis.defineCommand('quorvantPlayerAdded', { numberOfKeys: 4, lua: PLAYER_ADDED_SCRIPT });
-    redis.defineCommand('quorvantCommit', { numberOfKeys: 6, lua: COMMIT_SCRIPT });
+    redis.defineCommand('quorvantCommit', { numberOfKeys: 7, lua: COMMIT_SCRIPT });
     redis.defineCommand('quorvantRenew', { numberOfKeys: 1, lua: RENEW_SCRIPT });
     redis.defineCommand('quorvantRelease', { numberOfKeys: 1, lua: RELEASE_SCRIPT });
     this.keeper = new AnswerKeeper(store);
@@ -332,6 +364,7 @@ export class RedisLive implements LiveState {
       this.key('auto-lease'),
       this.key(`copy-pending:${gameId}`),
       this.key(`changes:${gameId}`),
+      this.key('asked-before'),
       step.version,
       JSON.stringify(next),
       step.fence ?? '',
@@ -346,6 +379,7 @@ export class RedisLive implements LiveState {
       messages.length,
       ...messages,
       ...(next.current ? openFields(gameId, next.current) : []),
+      Date.now(),
     );
     if (verdict !== 'ok') return { ok: false, why: verdict === 'fenced' ? 'fenced' : 'stale' };
     // the store follows, so an empty Redis can be rebuilt from it
@@ -421,6 +455,7 @@ export class RedisLive implements LiveState {
       this.key(`previous:${answering.gameId}`),
       this.key(`copy-pending:${answering.gameId}`),
       this.key('loaded'),
+      this.key('asked-before'),
       String(game),
       LEAD_IN_MS,
       SLACK_MS,
@@ -452,20 +487,27 @@ export class RedisLive implements LiveState {
         if (this.redis.status === 'ready' && this.stateKnown) throw error;
       }
     }
-    const rawQuestionId = String(result[0]);
-    const questionId = rawQuestionId === '' ? null : Number(rawQuestionId);
-    const askingId = Number(result[1]);
-    const correctId = String(result[2]);
-    const askedAt = Number(result[3]);
-    let kept = false;
+    // the open asking and the one before it, as the script read them
+    const askings = [0, 4].map((at) => {
+      const rawQuestionId = String(result[at]);
+      return {
+        questionId: rawQuestionId === '' ? null : Number(rawQuestionId),
+        askingId: Number(result[at + 1]),
+        correctId: String(result[at + 2]),
+        askedAt: Number(result[at + 3]),
+        kept: false,
+      };
+    });
     indexes.forEach((itemIndex, k) => {
-      const verdict = String(result[4 + 2 * k]);
-      const points = Number(result[5 + 2 * k]);
+      const verdict = String(result[8 + 3 * k]);
+      const points = Number(result[9 + 3 * k]);
+      const asking = askings[Number(result[10 + 3 * k]) === 2 ? 1 : 0];
+      const { questionId, askingId, correctId, askedAt } = asking;
       if (verdict === 'ok') {
         const a = items[itemIndex].answering;
         // the asking goes with its answers: the process that opened it may die before its own batch
-        if (!kept) this.keeper.asking({ id: askingId, gameId: answering.gameId, questionId, askedAt });
-        kept = true;
+        if (!asking.kept) this.keeper.asking({ id: askingId, gameId: answering.gameId, questionId, askedAt });
+        asking.kept = true;
         this.keeper.answer({
           askingId,
           ticketId: a.ticketId,

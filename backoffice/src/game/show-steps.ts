@@ -86,12 +86,15 @@ export const SHOW_STEPS = {
   },
 
   /** Sends the correct answer of the question the show is on and closes it for answers. */
-  reveal(s: ShowState, correctId: unknown): StepPlan {
+  reveal(s: ShowState, correctId: unknown, input: StepInput): StepPlan {
     const id = correctId ?? s.current?.correctId ?? undefined;
     if (id === undefined || id === null)
       throw new Error('Er is geen vraag met een bekend goed antwoord om te tonen.');
     return {
-      state: { ...s, current: s.current && { ...s.current, revealed: true } },
+      state: {
+        ...s,
+        current: s.current && { ...s.current, revealed: true, revealedAt: s.current.revealedAt ?? input.now },
+      },
       event: { name: GAME_EVENTS.answer, arg: id },
       result: id,
     };

@@ -4,7 +4,7 @@
 // host or process killed, a host cut off from Redis, a rolling restart). Beside delivery it prints the bound
 // that the cost of writing to the phones gives, and the fleet's dropped frames and TCP resends per host.
 //   HOSTS_PHONES=50000  HOSTS_WORKERS=2 (per host)  HOSTS_QUESTIONS=2  HOSTS_LOAD_HOSTS (one per 7,000)
-//   HOSTS_SETUPS=machine,fleet  HOSTS_HOST_LINK=kernel|wire  HOSTS_FAULTS=0 (no fault rows) or kill,cut,restart
+//   HOSTS_SETUPS=machine,fleet  HOSTS_HOST_LINK=kernel|wire  HOSTS_FAULTS=0 (no fault rows) or kill,cut,longCut,restart
 //   HOSTS_PHONE_MS=30 HOSTS_PHONE_SPREAD_MS=10 (the phones' link one way)  HOSTS_VERBOSE=1  FLEET_CUT_MS=5000
 import { printTable, percentile } from './support.mjs';
 import { fleetUnavailable, startFleet } from '../e2e/fleet/fleet.mjs';
@@ -51,7 +51,7 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
     console.log(JSON.stringify(tables.load.at(-1)));
   }
   for (const fault of faults) {
-    if (fault === 'cut' && !setup.cutFromRedis) {
+    if ((fault === 'cut' || fault === 'longCut') && !setup.cutFromRedis) {
       // one machine's processes share its loopback to Redis: no one of them can be cut off alone
       tables.faults.push({ setup: name, fault: label(fault), 'fault s': 'n/a' });
       continue;
@@ -118,7 +118,7 @@ export default async function hosts() {
   const typicalMs = setting('HOSTS_PHONE_MS', 30);
   const spreadMs = setting('HOSTS_PHONE_SPREAD_MS', 10);
   const phoneLink = { up: { typicalMs, spreadMs }, down: { typicalMs, spreadMs } };
-  // HOSTS_FAULTS: 0 for none, or some of kill,cut,restart
+  // HOSTS_FAULTS: 0 for none, or some of kill,cut,longCut,restart
   const faults =
     process.env.HOSTS_FAULTS === '0'
       ? []

@@ -7,8 +7,10 @@ import { extraCode } from '../../backoffice/src/index.ts';
 const LEAD_IN_MS = 3000;
 /** The fault starts this long after the answers open. */
 const FAULT_AFTER_MS = 2000;
-/** A host is cut off from Redis this long (FLEET_CUT_MS, default 5000). */
+/** A host is cut off from Redis this long (FLEET_CUT_MS, default 5000): back before its question closes. */
 export const CUT_MS = Number(process.env.FLEET_CUT_MS ?? 5000);
+/** A cut that outlasts the question and its grace, and goes on through the reveal: the host's phones go, the answers it read wait for Redis. */
+export const LONG_CUT_MS = 15_000;
 /** Every phone must be back within this after the fault. */
 const BACK_WITHIN_MS = 90_000;
 
@@ -17,6 +19,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export const FAULTS = {
   kill: 'a host killed',
   cut: `a host cut off from Redis for ${CUT_MS / 1000} s`,
+  longCut: `a host cut off from Redis for ${LONG_CUT_MS / 1000} s, past the reveal`,
   restart: 'every host restarted in turn',
 };
 
@@ -70,10 +73,12 @@ async function makeFault(fleet, fault) {
     await second.kill();
     return;
   }
-  if (fault === 'cut') {
+  if (fault === 'cut' || fault === 'longCut') {
     fleet.cutFromRedis(third, true);
-    await sleep(CUT_MS);
+    await sleep(fault === 'cut' ? CUT_MS : LONG_CUT_MS);
     fleet.cutFromRedis(third, false);
+    // its held answers are decided before it is ready again
+    if (fault === 'longCut') await fleet.balanced(undefined, 180_000);
     return;
   }
   // the studio's own host last, so its steps go on meanwhile
@@ -103,13 +108,16 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
   const sendCpuMs = fleet.cpuMs() - cpuBefore;
   await sleep(askedAt + LEAD_IN_MS + FAULT_AFTER_MS - Date.now());
   const faultAt = Date.now();
-  await makeFault(fleet, fault);
-  const faultMs = Date.now() - faultAt;
+  let faultMs = 0;
+  const over = makeFault(fleet, fault).then(() => (faultMs = Date.now() - faultAt));
+  // a long cut goes on through the reveal and the end of the question
+  if (fault !== 'longCut') await over;
   // every answer has its time; then the phones are counted back
   await sleep(windowEnd + 2500 - Date.now());
   const back = await everyPhoneBack(fleet, phones, Date.now() + BACK_WITHIN_MS);
   await studio(fleet, 'reveal');
   await studio(fleet, 'finish');
+  await over;
   if (fault === 'kill') {
     await fleet.offices[1].start();
     // a host back among tens of thousands of phones can take a while to be ready

@@ -5,7 +5,7 @@
 // it goes at close(), on exit, on Ctrl-C and on an error.
 import { createConnection } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLab, labUnavailable } from '../support/netLab.mjs';
@@ -206,6 +206,12 @@ export async function startFleet({
     // default 28,000 source ports per back office ran out when one host's phones moved onto the other two
     // (checks failed with them, and HAProxy took the hosts left for down)
     lbHost.sysctl('net.ipv4.ip_local_port_range', '1024 65535');
+    // Between hosts of one site: after a cut, TCP sends again only when its backed-off timer comes due, so a
+    // host cut off from Redis for 15 s heard it again about 13 s after the link was back. Capped at a second,
+    // where the kernel can (6.15 on).
+    if (existsSync('/proc/sys/net/ipv4/tcp_rto_max_ms'))
+      for (const host of [redisHost, postgresHost, ...boHosts])
+        host.sysctl('net.ipv4.tcp_rto_max_ms', '1000');
     const phoneHosts = [];
     for (let i = 1; i <= loadHosts; i++) phoneHosts.push(await lab.host(`load${i}`, phoneLink));
     say(`namespaces ${lab.prefix}-*`);

@@ -29,7 +29,8 @@ try {
     if (row.taps === 0) failures.push(`${FAULTS[fault]}: no phone answered`);
     if (row.lost > 0 || row.doubled > 0) failures.push(line);
     if (row.back !== PHONES || row.down > 0) failures.push(line);
-    if (row.reconnects.length === 0) failures.push(`${FAULTS[fault]}: no phone moved`);
+    // a short cut keeps the host's phones where they are
+    if (row.reconnects.length === 0 && fault !== 'cut') failures.push(`${FAULTS[fault]}: no phone moved`);
   }
 } catch (error) {
   failures.push(String(error?.stack ?? error));

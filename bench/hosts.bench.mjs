@@ -81,6 +81,7 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
       'counted / taps': `${row.counted} / ${row.taps}`,
       lost: row.lost,
       doubled: row.doubled,
+      ...(fault === 'longCut' ? { 'revealed in the cut': row.revealedInCut } : {}),
     });
     console.log(JSON.stringify(tables.faults.at(-1)));
   }

@@ -10,7 +10,7 @@ const FAULT_AFTER_MS = 2000;
 /** A host is cut off from Redis this long (FLEET_CUT_MS, default 5000): back before its question closes. */
 export const CUT_MS = Number(process.env.FLEET_CUT_MS ?? 5000);
 /** A cut that outlasts the question and its grace, and goes on through the reveal: the host's phones go, the answers it read wait for Redis. */
-export const LONG_CUT_MS = 15_000;
+export const LONG_CUT_MS = 25_000;
 /** Every phone must be back within this after the fault. */
 const BACK_WITHIN_MS = 90_000;
 
@@ -19,7 +19,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export const FAULTS = {
   kill: 'a host killed',
   cut: `a host cut off from Redis for ${CUT_MS / 1000} s`,
-  longCut: `a host cut off from Redis for ${LONG_CUT_MS / 1000} s, past the reveal`,
+  longCut: `a host cut off from Redis for ${LONG_CUT_MS / 1000} s, through the reveal`,
   restart: 'every host restarted in turn',
 };
 
@@ -66,7 +66,7 @@ async function nextQuestionReached(fleet) {
 }
 
 /** The fault itself; resolves once it is over (the host back in the balancer where it comes back). */
-async function makeFault(fleet, fault) {
+async function makeFault(fleet, fault, marks) {
   const [first, second, third] = fleet.offices;
   if (fault === 'none') return;
   if (fault === 'kill') {
@@ -77,6 +77,7 @@ async function makeFault(fleet, fault) {
     fleet.cutFromRedis(third, true);
     await sleep(fault === 'cut' ? CUT_MS : LONG_CUT_MS);
     fleet.cutFromRedis(third, false);
+    marks.cutEndedAt = Date.now();
     // its held answers are decided before it is ready again
     if (fault === 'longCut') await fleet.balanced(undefined, 180_000);
     return;
@@ -109,12 +110,14 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
   await sleep(askedAt + LEAD_IN_MS + FAULT_AFTER_MS - Date.now());
   const faultAt = Date.now();
   let faultMs = 0;
-  const over = makeFault(fleet, fault).then(() => (faultMs = Date.now() - faultAt));
+  const marks = {};
+  const over = makeFault(fleet, fault, marks).then(() => (faultMs = Date.now() - faultAt));
   // a long cut goes on through the reveal and the end of the question
   if (fault !== 'longCut') await over;
   // every answer has its time; then the phones are counted back
   await sleep(windowEnd + 2500 - Date.now());
   const back = await everyPhoneBack(fleet, phones, Date.now() + BACK_WITHIN_MS);
+  const revealedInCut = fault === 'longCut' && marks.cutEndedAt === undefined;
   await studio(fleet, 'reveal');
   await studio(fleet, 'finish');
   await over;
@@ -149,6 +152,7 @@ export async function questionWithFault(fleet, tickets, phones, fault) {
     down: moves.reduce((s, m) => s + m.down, 0),
     back,
     faultMs,
+    revealedInCut,
   };
 }
 

@@ -1,6 +1,6 @@
 // `npm run test:fleet`: three back-office hosts of one process each behind HAProxy, a few hundred phones,
-// three questions; a host killed, a host cut off from Redis for 5 s and a rolling restart, each during a
-// question. After each, every phone is back and every answer sent in time is counted once. Skipped with a
+// four questions; a host killed, a host cut off from Redis for 5 s, one for 25 s through the reveal, and a
+// rolling restart, each during a question. After each, every phone is back and every answer sent in time is counted once. Skipped with a
 // message where this machine cannot make network namespaces.
 import { fleetUnavailable, startFleet } from './fleet.mjs';
 import { FAULTS, connectPhones, questionWithFault, ticketsOf } from './faults.mjs';
@@ -31,6 +31,7 @@ try {
     if (row.back !== PHONES || row.down > 0) failures.push(line);
     // a short cut keeps the host's phones where they are
     if (row.reconnects.length === 0 && fault !== 'cut') failures.push(`${FAULTS[fault]}: no phone moved`);
+    if (fault === 'longCut' && !row.revealedInCut) failures.push(`${FAULTS[fault]}: revealed after the cut`);
   }
 } catch (error) {
   failures.push(String(error?.stack ?? error));

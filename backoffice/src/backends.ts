@@ -71,6 +71,13 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const sub = redis.duplicate();
   // named, so an operator (or a test) can tell it in CLIENT LIST
   const fanoutSub = redis.duplicate({ connectionName: `${prefix}fanout` });
+  for (const [client, name] of [
+    [redis, 'state'],
+    [pub, 'publisher'],
+    [sub, 'subscriber'],
+    [fanoutSub, 'broadcasts'],
+  ] as const)
+    reportOutages(client, name);
   const channel = `${prefix}fanout`;
   const live = new RedisLive(redis, store, prefix, channel);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
@@ -98,4 +105,19 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
       redis.disconnect();
     },
   };
+}
+
+/** One line when a client loses Redis and one when it has it again, where ioredis would print every try. */
+function reportOutages(client: Redis, name: string): void {
+  let away = false;
+  client.on('error', (error: Error) => {
+    if (away) return;
+    away = true;
+    console.error(`backoffice: Redis is away (${name}): ${error.message}`);
+  });
+  client.on('ready', () => {
+    if (!away) return;
+    away = false;
+    console.error(`backoffice: Redis is back (${name})`);
+  });
 }

@@ -153,7 +153,7 @@ export function judge(
     return { questionId: q?.questionId ?? null, accepted: false, reason: 'no_open_question' };
   }
   const questionId = q.questionId;
-  const revealedBefore = q.revealed && !(q.revealedAt !== undefined && answering.at <= q.revealedAt);
+  const revealedBefore = q.revealed && !(q.revealedAt !== undefined && answering.at < q.revealedAt);
   if (revealedBefore || !isOpen(q, answering.at)) return { questionId, accepted: false, reason: 'closed' };
   if (q.answerIds && !q.answerIds.includes(answering.answerId)) {
     return { questionId, accepted: false, reason: 'unknown_answer' };

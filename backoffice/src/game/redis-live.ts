@@ -49,7 +49,7 @@ for _, a in ipairs(askings) do
 end
 local leadIn = tonumber(ARGV[2])
 local slack = tonumber(ARGV[3])
-local function before(moment, now) return moment ~= false and moment ~= '' and now <= tonumber(moment) end
+local function before(moment, now) return moment ~= false and moment ~= '' and now < tonumber(moment) end
 -- whether asking a, of this game, took an answer that arrived at now: in its window, before its reveal, and
 -- before it gave way to the next step
 local function takes(a, now)

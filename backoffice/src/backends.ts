@@ -31,7 +31,12 @@ export interface Backends {
   /** Which connection holds each ticket, across the cluster. */
   holders: TicketHolders;
   /** The cluster's Redis and this back office's key prefix in it, for state shared by the processes. */
-  redis?: { client: Redis; keyPrefix: string };
+  redis?: {
+    client: Redis;
+    keyPrefix: string;
+    /** New connections for the clients that only listen, which cannot tell when Redis dropped them. */
+    reconnectListeners(): void;
+  };
   close(): Promise<void>;
 }
 
@@ -88,7 +93,16 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     adapter,
     relay: { publisher: pub, subscriber: fanoutSub, channel },
     holders,
-    redis: { client: redis, keyPrefix: prefix },
+    redis: {
+      client: redis,
+      keyPrefix: prefix,
+      reconnectListeners() {
+        // each subscribes again by itself (ioredis), and the broadcasts' listener then catches its phones up
+        sub.disconnect(true);
+        fanoutSub.disconnect(true);
+        holders.reconnect();
+      },
+    },
     async close() {
       await holders.close();
       await live.close();

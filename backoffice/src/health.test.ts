@@ -231,6 +231,27 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     expect(phones.slice(0, count).every((p) => !p.events.some((e) => e.event === 'disconnect'))).toBe(true);
   });
 
+  it('listens anew when Redis answers again but dropped its listening connections during the cut', async () => {
+    const { bo, gate } = await cutOffBackoffice(2, undefined, false);
+    gate.cut(true);
+    gate.forget();
+    gate.cut(false);
+    await until(() => !bo.readiness().ready, 'the broadcasts missed');
+    await until(() => bo.readiness().ready, 'ready again', 10_000);
+    await until(() => phones.every((p) => p.socket.connected), 'every phone in');
+    await bo.show.nextQuestion();
+    const asked = (await bo.show.question()) as QuestionPayload;
+    await until(
+      () =>
+        phones.every((p) =>
+          p.events.some(
+            (e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at,
+          ),
+        ),
+      'the question on every phone',
+    );
+  });
+
   it.each([
     ['the cut outlasts the hold, while a question is open', 300, true],
     ['no question is open', undefined, false],

@@ -94,6 +94,7 @@ export class Health {
       this.failing = names.filter((_, i) => !outcomes[i]);
       const missed = this.failing.includes('redis') || this.failing.includes('broadcasts');
       this.missedRounds = missed ? this.missedRounds + 1 : 0;
+      for (const handler of this.roundHandlers) handler(this.failing);
       const cutOff = this.missedRounds >= this.options.cutOffAfterRounds;
       if (cutOff !== this.cutOff) {
         this.cutOff = cutOff;
@@ -101,6 +102,13 @@ export class Health {
       }
     })().finally(() => (this.round = undefined));
     return this.round;
+  }
+
+  private readonly roundHandlers: ((failing: readonly CheckName[]) => void)[] = [];
+
+  /** `handler` hears the checks that failed, after every round. */
+  onRound(handler: (failing: readonly CheckName[]) => void): void {
+    this.roundHandlers.push(handler);
   }
 
   /** `handler` hears when this process loses the cluster's Redis or its broadcasts, and when it has them back. */

@@ -130,6 +130,8 @@ const DRAIN_HOLD_MS = 30_000;
 /** How long a draining process waits for its last phones to close. */
 const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
+/** Rounds of health checks in a row with Redis answering and the broadcasts not, before the listeners connect anew. */
+const DEAF_ROUNDS = 3;
 /** How long at most a cut-off process keeps its phones while their question is open: the longest window and its grace. */
 export const DEFAULT_CUT_OFF_HOLD_MS = 30_000;
 
@@ -335,6 +337,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       if (holdMs > 0) sendAway = setTimeout(() => gameServer.sendElsewhere(true), holdMs);
       else gameServer.sendElsewhere(true);
     } else if (!draining) gameServer.takePhonesAgain();
+  });
+  // Redis answers, yet the broadcasts do not come back: during a long cut Redis may have given up on a
+  // listening connection, and one that sends nothing never hears of it. New ones then.
+  let deafRounds = 0;
+  health.onRound((failing) => {
+    deafRounds = failing.includes('broadcasts') && !failing.includes('redis') ? deafRounds + 1 : 0;
+    if (deafRounds < DEAF_ROUNDS) return;
+    deafRounds = 0;
+    console.error('backoffice: the broadcasts are not heard while Redis answers; listening again');
+    backends.redis?.reconnectListeners();
   });
   open.add('GET', '/health/live', () => ({ status: 200, json: { live: true } }));
   open.add('GET', '/health/ready', () => {

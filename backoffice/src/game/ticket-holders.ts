@@ -87,6 +87,11 @@ export class RedisTicketHolders implements TicketHolders {
     return `${this.keyPrefix}holder-of:`;
   }
 
+  /** A fresh connection for the listener; it subscribes again by itself. */
+  reconnect(): void {
+    this.listener.disconnect(true);
+  }
+
   async listen(end: EndConnection): Promise<void> {
     this.end = end;
     await this.listener.subscribe(this.channelPrefix + this.me);

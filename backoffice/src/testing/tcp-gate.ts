@@ -5,11 +5,17 @@ import type { AddressInfo, Socket } from 'node:net';
 export interface TcpGate {
   port: number;
   cut(on: boolean): void;
+  /**
+   * The server drops every connection while the link is cut: a client hears of it only when it sends (a
+   * reset), so one that only listens is left deaf.
+   */
+  forget(): void;
   close(): Promise<void>;
 }
 
 export async function tcpGate(host: string, port: number): Promise<TcpGate> {
   const pairs = new Set<[Socket, Socket]>();
+  const forgotten = new Set<Socket>();
   let cut = false;
   const server = createServer((inbound) => {
     const outbound = connect(port, host);
@@ -36,8 +42,26 @@ export async function tcpGate(host: string, port: number): Promise<TcpGate> {
           if (on) s.pause();
           else s.resume();
     },
+    forget() {
+      for (const pair of [...pairs]) {
+        pairs.delete(pair);
+        const [inbound, outbound] = pair;
+        outbound.unpipe(inbound);
+        outbound
+          .removeAllListeners('close')
+          .removeAllListeners('error')
+          .on('error', () => undefined);
+        outbound.destroy();
+        forgotten.add(inbound);
+        inbound.unpipe();
+        inbound.removeAllListeners('close');
+        inbound.resume();
+        inbound.once('data', () => inbound.resetAndDestroy());
+      }
+    },
     async close() {
       for (const pair of pairs) for (const s of pair) s.destroy();
+      for (const s of forgotten) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -36,6 +36,8 @@ export interface Backends {
     keyPrefix: string;
     /** New connections for the clients that only listen, which cannot tell when Redis dropped them. */
     reconnectListeners(): void;
+    /** New connections for every client; commands that had no reply are sent again. */
+    reconnect(): void;
   };
   close(): Promise<void>;
 }
@@ -101,6 +103,11 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
         sub.disconnect(true);
         fanoutSub.disconnect(true);
         holders.reconnect();
+      },
+      reconnect() {
+        redis.disconnect(true);
+        pub.disconnect(true);
+        this.reconnectListeners();
       },
     },
     async close() {

@@ -231,7 +231,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     expect(phones.slice(0, count).every((p) => !p.events.some((e) => e.event === 'disconnect'))).toBe(true);
   });
 
-  it('listens anew when Redis answers again but dropped its listening connections during the cut', async () => {
+  it('connects anew when Redis dropped its connections during the cut, the listening ones and one waiting for a reply', async () => {
     const { bo, gate } = await cutOffBackoffice(2, undefined, false);
     gate.cut(true);
     gate.forget();

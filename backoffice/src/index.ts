@@ -130,8 +130,10 @@ const DRAIN_HOLD_MS = 30_000;
 /** How long a draining process waits for its last phones to close. */
 const DRAIN_LAST_MS = 5000;
 export const DEFAULT_DRAIN_PHONES_PER_SECOND = 2000;
-/** Rounds of health checks in a row with Redis answering and the broadcasts not, before the listeners connect anew. */
+/** Rounds of health checks in a row without the broadcasts, the last with Redis answering, before the listeners connect anew. */
 const DEAF_ROUNDS = 3;
+/** Rounds in a row without an answer from Redis before every connection to it is made anew. */
+const SILENT_ROUNDS = 6;
 /** How long at most a cut-off process keeps its phones while their question is open: the longest window and its grace. */
 export const DEFAULT_CUT_OFF_HOLD_MS = 30_000;
 
@@ -338,15 +340,25 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       else gameServer.sendElsewhere(true);
     } else if (!draining) gameServer.takePhonesAgain();
   });
-  // Redis answers, yet the broadcasts do not come back: during a long cut Redis may have given up on a
-  // listening connection, and one that sends nothing never hears of it. New ones then.
+  // Checks that keep failing may mean a connection that Redis dropped during a cut, which this side never
+  // hears of when it sends nothing: one that only listens, or one waiting for a reply that will not come
+  // (the commands behind it wait too). New connections then; what had no reply goes again.
   let deafRounds = 0;
+  let silentRounds = 0;
   health.onRound((failing) => {
-    deafRounds = failing.includes('broadcasts') && !failing.includes('redis') ? deafRounds + 1 : 0;
-    if (deafRounds < DEAF_ROUNDS) return;
-    deafRounds = 0;
-    console.error('backoffice: the broadcasts are not heard while Redis answers; listening again');
-    backends.redis?.reconnectListeners();
+    deafRounds = failing.includes('broadcasts') ? deafRounds + 1 : 0;
+    silentRounds = failing.includes('redis') ? silentRounds + 1 : 0;
+    if (silentRounds >= SILENT_ROUNDS) {
+      silentRounds = 0;
+      deafRounds = 0;
+      console.error('backoffice: Redis has not answered for a while; connecting anew');
+      backends.redis?.reconnect();
+    } else if (deafRounds >= DEAF_ROUNDS && !failing.includes('redis')) {
+      // a slow ping now and then, on a busy process, does not start the count again
+      deafRounds = 0;
+      console.error('backoffice: the broadcasts are not heard while Redis answers; listening again');
+      backends.redis?.reconnectListeners();
+    }
   });
   open.add('GET', '/health/live', () => ({ status: 200, json: { live: true } }));
   open.add('GET', '/health/ready', () => {

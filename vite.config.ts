@@ -29,6 +29,14 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // fonts stay files: the page's policy takes fonts from the app's own origin only
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+      rolldownOptions: {
+        output: {
+          // V8's compile hint: every function of the signed-in screens' code is compiled with the
+          // file, off the main thread, instead of one by one on the main thread when first called,
+          // which is in the home screen's opening and the first question card. Other engines ignore it.
+          postBanner: (chunk) => (chunk.name === 'HomeScreen' ? '//# allFunctionsCalledOnLoad' : ''),
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -39,6 +39,17 @@ it('the production bundle leaves out every piece of test code', { timeout: 120_0
   expect(hooks).toEqual([]);
 });
 
+it(
+  "only the signed-in screens' code asks to be compiled whole as it loads",
+  { timeout: 120_000 },
+  async () => {
+    const hinted = (await chunksOnce())
+      .filter((chunk) => chunk.code.includes('//# allFunctionsCalledOnLoad'))
+      .map((chunk) => ({ name: chunk.name, first: chunk.code.startsWith('//# allFunctionsCalledOnLoad\n') }));
+    expect(hinted).toEqual([{ name: 'HomeScreen', first: true }]);
+  },
+);
+
 /** The source files beside the shipped code that only tests use: fakes, and what imports a test library. */
 function testDoublesInSource(dir = 'src'): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,12 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Background } from '../widgets/Background';
 import { BACKGROUND } from '../theme/assets';
 import { importAgain } from './importRetry';
 import './lazy.css';
 
 export const LOAD_FAILED_TEXT = 'Het laden is mislukt. Controleer je internetverbinding.';
-
-type Screen = LazyExoticComponent<ComponentType>;
 
 /** Shown in place of a screen whose code did not arrive, on the background of the restoring start. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -25,7 +23,8 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 
 /**
  * A screen whose code loads on first use. A failed download is tried once more at once; when that
- * fails too the viewer sees a retry button, and each tap tries again.
+ * fails too the viewer sees a retry button, and each tap tries again. The screen is drawn as soon as
+ * its code is there: not through Suspense, which holds content that follows its fallback for 300 ms.
  */
 export function LazyScreen<M>({
   load,
@@ -34,27 +33,26 @@ export function LazyScreen<M>({
   load: () => Promise<M>;
   pick: (module: M) => ComponentType;
 }) {
-  const [screen, setScreen] = useState<Screen>(() =>
-    screenFrom(() => load().catch((error: unknown) => importAgain(load, error))),
-  );
+  const [attempt, setAttempt] = useState(() => load().catch((error: unknown) => importAgain(load, error)));
+  const [shown, setShown] = useState<{ attempt: Promise<M>; Screen: ComponentType }>();
 
-  function screenFrom(attempt: () => Promise<M>): Screen {
-    return lazy<ComponentType>(() =>
-      attempt().then(
-        (module): { default: ComponentType } => ({ default: pick(module) }),
-        (error: unknown) => {
-          console.log('loading a screen failed: ' + String(error));
-          const retry = () => setScreen(() => screenFrom(() => importAgain(load, error)));
-          return { default: () => <LoadFailed onRetry={retry} /> };
-        },
-      ),
+  useEffect(() => {
+    let live = true;
+    attempt.then(
+      (module) => live && setShown({ attempt, Screen: pick(module) }),
+      (error: unknown) => {
+        console.log('loading a screen failed: ' + String(error));
+        const retry = () => setAttempt(importAgain(load, error));
+        if (live) setShown({ attempt, Screen: () => <LoadFailed onRetry={retry} /> });
+      },
     );
-  }
+    return () => {
+      live = false;
+    };
+    // load and pick stay the same for the route's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
 
-  const Current = screen;
-  return (
-    <Suspense fallback={<Background image={BACKGROUND} />}>
-      <Current />
-    </Suspense>
-  );
+  if (shown?.attempt !== attempt) return <Background image={BACKGROUND} />;
+  return <shown.Screen />;
 }

@@ -18,7 +18,6 @@ import { applyAverages, INITIAL_AVERAGES, type Averages } from './averages';
 import { DEFAULT_FILTERS, type RankingFilters } from './filterOptions';
 import { FilterSheet } from './FilterSheet';
 import { HighScoresFilterScreen } from './HighScoresFilterScreen';
-import { preloadMedals } from './HighScoreRowWidget';
 import { LatestRequest, type Outcome } from './latestRequest';
 import { INITIAL_LIST_AREA, listAreaReducer, type ListContent } from './listArea';
 import type { OwnScore } from './OwnScoreHeader';
@@ -204,9 +203,6 @@ export function useHighScoresState({
       controller.updateScreen = () => {};
     };
   }, [controller]);
-
-  // decoded while the ranking is on its way, so the first rows paint with their medals
-  useEffect(preloadMedals, []);
 
   const firstShown = useRef(onFirstShown);
   useEffect(() => {

@@ -11,13 +11,20 @@ import { dismissKeyboard } from '../../utils/focus';
 import { SnackbarProvider } from '../../utils/snackbar';
 import { GameScreen } from '../game/GameScreen';
 import { useLogOut } from '../logOut';
+import { preloadMedals } from '../highscores/HighScoreRowWidget';
 import { HighScoresScreen } from '../highscores/HighScoresScreen';
 import { MessageScreen } from '../messages/MessageScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { HighScoresScreenController } from './highScoresScreenController';
+import { loadHomeFonts } from './homeFonts';
 import { HomeTabBar } from './HomeTabBar';
 import { tabButtonId, tabPanelId, tabsFor, type TabItem, type TabKey } from './homeTabs';
 import './HomeScreen.css';
+
+// As soon as this code is there, well before the screen's first layout and the first ranking's
+// answer, whose way to the screen their loading would otherwise hold up.
+loadHomeFonts();
+preloadMedals();
 
 /** Asks for permission, then tags the device again whatever the answer. */
 export async function promptPushnotifications(player: Player): Promise<void> {

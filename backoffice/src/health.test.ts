@@ -7,7 +7,7 @@ import { Health } from './health';
 import type { HealthChecks } from './health';
 import { DEMO, extraCode, startBackoffice } from './index';
 import type { Backoffice, QuestionPayload } from './index';
-import { connected, phone, until } from './testing/helpers';
+import { connected, gotQuestion, phone, until } from './testing/helpers';
 import type { Phone } from './testing/helpers';
 import { tcpGate } from './testing/tcp-gate';
 import type { TcpGate } from './testing/tcp-gate';
@@ -191,10 +191,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     if (!ask) return { bo, gate, asked: undefined, hasQuestion: () => true };
     await bo.show.nextQuestion();
     const asked = (await bo.show.question()) as QuestionPayload;
-    const hasQuestion = (p: Phone, from: number) =>
-      p.events
-        .slice(from)
-        .some((e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at);
+    const hasQuestion = (p: Phone, from: number) => gotQuestion(p, asked.asked_at, from);
     await until(() => phones.every((p) => hasQuestion(p, 0)), 'the question');
     return { bo, gate, asked, hasQuestion };
   }
@@ -241,15 +238,7 @@ describe.runIf(servers)('a process cut off from Redis', () => {
     await until(() => phones.every((p) => p.socket.connected), 'every phone in');
     await bo.show.nextQuestion();
     const asked = (await bo.show.question()) as QuestionPayload;
-    await until(
-      () =>
-        phones.every((p) =>
-          p.events.some(
-            (e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at,
-          ),
-        ),
-      'the question on every phone',
-    );
+    await until(() => phones.every((p) => gotQuestion(p, asked.asked_at)), 'the question on every phone');
   });
 
   it.each([

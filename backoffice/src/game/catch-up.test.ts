@@ -4,7 +4,7 @@ import { Redis } from '../redis';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO, extraCode, startBackoffice } from '../index';
 import type { Backoffice, QuestionPayload } from '../index';
-import { connected, phone, until } from '../testing/helpers';
+import { connected, gotQuestion, phone, until } from '../testing/helpers';
 import type { Phone } from '../testing/helpers';
 
 // Only where the run has a Redis and a PostgreSQL of its own (the back office's second test project).
@@ -51,15 +51,7 @@ describe.runIf(servers)('a process whose subscriber to the broadcasts drops', ()
     // from Redis's side, as a dropped network would
     await redis.client('KILL', 'ID', id!);
     const asked = (await bo.show.question()) as QuestionPayload;
-    await until(
-      () =>
-        phones.every((p) =>
-          p.events.some(
-            (e) => e.event === 'question' && (e.arg as QuestionPayload).asked_at === asked.asked_at,
-          ),
-        ),
-      'every phone to get the question',
-    );
+    await until(() => phones.every((p) => gotQuestion(p, asked.asked_at)), 'every phone to get the question');
     expect(await subscriberId()).not.toBe(id);
   });
 });

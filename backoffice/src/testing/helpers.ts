@@ -117,6 +117,15 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
   }
 }
 
+/** Whether the phone got the question asked at `askedAt`, among its events from `from` on. */
+export function gotQuestion(p: Phone, askedAt: number | null, from = 0): boolean {
+  return p.events
+    .slice(from)
+    .some(
+      (e) => e.event === 'question' && (e.arg as { asked_at?: unknown } | undefined)?.asked_at === askedAt,
+    );
+}
+
 export async function connected(p: Phone): Promise<void> {
   if (p.socket.connected) return;
   await p.next('connect');

@@ -346,6 +346,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   let deafRounds = 0;
   let silentRounds = 0;
   health.onRound((failing) => {
+    // a slow ping now and then, on a busy process, does not start the broadcasts' count again
     deafRounds = failing.includes('broadcasts') ? deafRounds + 1 : 0;
     silentRounds = failing.includes('redis') ? silentRounds + 1 : 0;
     if (silentRounds >= SILENT_ROUNDS) {
@@ -354,7 +355,6 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       console.error('backoffice: Redis has not answered for a while; connecting anew');
       backends.redis?.reconnect();
     } else if (deafRounds >= DEAF_ROUNDS && !failing.includes('redis')) {
-      // a slow ping now and then, on a busy process, does not start the count again
       deafRounds = 0;
       console.error('backoffice: the broadcasts are not heard while Redis answers; listening again');
       backends.redis?.reconnectListeners();

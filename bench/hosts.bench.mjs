@@ -8,7 +8,7 @@
 //   HOSTS_PHONE_MS=30 HOSTS_PHONE_SPREAD_MS=10 (the phones' link one way)  HOSTS_VERBOSE=1  FLEET_CUT_MS=5000
 import { printTable, percentile } from './support.mjs';
 import { fleetUnavailable, startFleet } from '../e2e/fleet/fleet.mjs';
-import { FAULTS, connectPhones, questionWithFault, ticketsOf } from '../e2e/fleet/faults.mjs';
+import { CUTS, FAULTS, connectPhones, questionWithFault, ticketsOf } from '../e2e/fleet/faults.mjs';
 import { startMachine } from './load/machine.mjs';
 
 export const standalone = true;
@@ -51,7 +51,7 @@ async function play(name, setup, { phones, questions, writers, faults }, tables)
     console.log(JSON.stringify(tables.load.at(-1)));
   }
   for (const fault of faults) {
-    if ((fault === 'cut' || fault === 'longCut') && !setup.cutFromRedis) {
+    if (CUTS.has(fault) && !setup.cutFromRedis) {
       // one machine's processes share its loopback to Redis: no one of them can be cut off alone
       tables.faults.push({ setup: name, fault: label(fault), 'fault s': 'n/a' });
       continue;

@@ -89,6 +89,12 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
   const live = new RedisLive(redis, store, prefix, channel);
   const adapter = createAdapter(pub, sub, { key: `${prefix}socket.io` });
   const holders = new RedisTicketHolders(redis, prefix);
+  const reconnectListeners = () => {
+    // each subscribes again by itself (ioredis), and the broadcasts' listener then catches its phones up
+    sub.disconnect(true);
+    fanoutSub.disconnect(true);
+    holders.reconnect();
+  };
   return {
     store,
     live,
@@ -98,16 +104,11 @@ export async function openBackends(opts: BackendOptions): Promise<Backends> {
     redis: {
       client: redis,
       keyPrefix: prefix,
-      reconnectListeners() {
-        // each subscribes again by itself (ioredis), and the broadcasts' listener then catches its phones up
-        sub.disconnect(true);
-        fanoutSub.disconnect(true);
-        holders.reconnect();
-      },
+      reconnectListeners,
       reconnect() {
         redis.disconnect(true);
         pub.disconnect(true);
-        this.reconnectListeners();
+        reconnectListeners();
       },
     },
     async close() {

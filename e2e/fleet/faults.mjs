@@ -16,6 +16,9 @@ const BACK_WITHIN_MS = 90_000;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The faults that cut a host off from Redis. */
+export const CUTS = new Set(['cut', 'longCut']);
+
 export const FAULTS = {
   kill: 'a host killed',
   cut: `a host cut off from Redis for ${CUT_MS / 1000} s`,
@@ -73,7 +76,7 @@ async function makeFault(fleet, fault, marks) {
     await second.kill();
     return;
   }
-  if (fault === 'cut' || fault === 'longCut') {
+  if (CUTS.has(fault)) {
     fleet.cutFromRedis(third, true);
     await sleep(fault === 'cut' ? CUT_MS : LONG_CUT_MS);
     fleet.cutFromRedis(third, false);

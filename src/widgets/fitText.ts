@@ -1,3 +1,5 @@
+import { graphemesOf } from '../utils/graphemes';
+
 /** Width in CSS pixels of a run of text at the given font size. */
 export type MeasureText = (text: string, size: number) => number;
 
@@ -58,15 +60,6 @@ function segmentsOf(text: string): Segment[] {
     index += 1;
   }
   return segments;
-}
-
-let graphemes: Intl.Segmenter | null | undefined;
-
-/** The text's graphemes, one by one, so a break or a cut never splits an emoji or a letter from its accent. */
-function* graphemesOf(text: string): Generator<string> {
-  graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
-  if (!graphemes) return yield* text;
-  for (const { segment } of graphemes.segment(text)) yield segment;
 }
 
 /**

@@ -1,21 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const Real = Intl.Segmenter;
+const setSegmenter = (made: typeof Real) =>
+  Object.defineProperty(Intl, 'Segmenter', { value: made, configurable: true, writable: true });
 
 describe('graphemes', () => {
   afterEach(() => {
-    Intl.Segmenter = Real;
+    setSegmenter(Real);
     vi.resetModules();
   });
 
   it('loads the break rules only when a text needs them, and once', async () => {
     let made = 0;
-    Intl.Segmenter = class extends Real {
-      constructor(...args: ConstructorParameters<typeof Real>) {
-        super(...args);
-        made++;
-      }
-    };
+    setSegmenter(
+      class extends Real {
+        constructor(...args: ConstructorParameters<typeof Real>) {
+          super(...args);
+          made++;
+        }
+      },
+    );
     // the screens that split text load with the home screen: loading them must cost nothing
     const { countCharacters, cutToCharacters } = await import('../screens/messages/characters');
     await import('../widgets/fitText');

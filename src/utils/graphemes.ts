@@ -8,13 +8,19 @@ let segmenter: Intl.Segmenter | null | undefined;
 /** Printable ASCII: every character is a grapheme of its own. */
 const PLAIN = /^[\x20-\x7e]*$/;
 
-/** The text's graphemes, one by one. */
-export function* graphemesOf(text: string): Generator<string> {
-  if (PLAIN.test(text)) return yield* text;
+/** Loads the break rules now, while nothing waits, rather than in the first text that needs them. */
+export function prepareGraphemes(): Intl.Segmenter | null {
   segmenter ??=
     typeof Intl !== 'undefined' && 'Segmenter' in Intl
       ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
       : null;
-  if (!segmenter) return yield* text;
-  for (const { segment } of segmenter.segment(text)) yield segment;
+  return segmenter;
+}
+
+/** The text's graphemes, one by one. */
+export function* graphemesOf(text: string): Generator<string> {
+  if (PLAIN.test(text)) return yield* text;
+  const split = prepareGraphemes();
+  if (!split) return yield* text;
+  for (const { segment } of split.segment(text)) yield segment;
 }

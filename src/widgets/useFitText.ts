@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { afterPaint } from '../utils/afterPaint';
+import { prepareGraphemes } from '../utils/graphemes';
 import { fitText } from './fitText';
 import type { Fit, FitBox, FitRules } from './fitText';
 import { forgetWidths, measurerFor } from './textMetrics';
@@ -51,6 +52,8 @@ function warmUp(slot: string, box: Measured, rules: FitRules) {
   const min = Math.ceil(rules.min * box.scale);
   for (let size = max; size >= min; size--) measure(SAMPLE, size);
   fitText(SAMPLE, box, { ...rules, max, min }, measure);
+  // a word too long for its line is broken between graphemes
+  prepareGraphemes();
 }
 
 type Report = (entry: ResizeObserverEntry) => void;
